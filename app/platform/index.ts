@@ -1,0 +1,117 @@
+/**
+ * The phone's facilities, one interface each. Every facility has a browser
+ * implementation (platform/browser/...) and a test double (platform/doubles.ts).
+ */
+
+export interface Toasts {
+  /** Short toast without icon (nearly every message). */
+  text(message: string): void;
+  /** Toast with the success mark (the home scanner, the city screen). */
+  success(message: string): void;
+  /** The plain system toast (network hints, "still being planned"). */
+  system(message: string): void;
+}
+
+export interface Dialogs {
+  /** Modal with title, text and standard confirm + cancel; resolves true on confirm. */
+  confirm(opts: { title: string; content: string; confirmText?: string; cancelText?: string }): Promise<boolean>;
+  /** Modal with one button. */
+  alert(opts: { title: string; content: string; confirmText?: string }): Promise<void>;
+  /** The system alert (plain title + text + OK). */
+  systemAlert(title: string, content: string): Promise<void>;
+}
+
+export interface Browser {
+  /** Opens an address in the phone's web browser. */
+  open(url: string): void;
+}
+
+export interface Orientation {
+  lockPortrait(): void;
+}
+
+export interface WindowInfo {
+  width(): number;
+}
+
+export type NetworkType = 'none' | '2g' | '3g' | '4g' | '5g' | 'wifi' | 'ethernet' | 'unknown';
+export interface Network {
+  type(): Promise<NetworkType>;
+}
+
+export interface Dialer {
+  call(phoneNumber: string): void;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+export interface Timers {
+  /** A repeating timer. */
+  every(ms: number, tick: () => void): TimerHandle;
+  /** A one-shot timer. */
+  after(ms: number, fire: () => void): TimerHandle;
+}
+
+export type ScanFormat = 'qr_code' | 'barcode';
+export interface ScanResult {
+  text: string;
+  format: ScanFormat;
+}
+export interface Scanner {
+  /** Opens the camera scanner; resolves with the code, or null when the member cancelled or no camera. */
+  scan(): Promise<ScanResult | null>;
+}
+
+export interface ChosenImage {
+  file: Blob;
+  name: string;
+  /** An address the view can show at once (object URL). */
+  previewUrl: string;
+}
+export interface ImageChooser {
+  /** One full-size image from the album or the camera; null when cancelled. */
+  chooseOne(): Promise<ChosenImage | null>;
+}
+
+export interface Contact {
+  name: string;
+  phones: string[];
+}
+export interface Contacts {
+  /** Whether the phone offers a native contact picker (else a vCard file is imported). */
+  hasPicker(): boolean;
+  /** Reads contacts: the native picker, or a vCard file chosen by the member. */
+  pick(): Promise<Contact[]>;
+}
+
+export interface QrDrawn {
+  /** The image as a data: URL, shown on the screen. */
+  dataUrl: string;
+}
+export interface QrCodes {
+  draw(text: string, size: number): Promise<QrDrawn>;
+  /** Saves an image into the phone's photos (share sheet or download); resolves with a local name. */
+  save(dataUrl: string, fileName: string): Promise<string>;
+}
+
+export interface Push {
+  /** The installation's push client id; '' (or undefined) until usable. */
+  clientId(): string | undefined;
+}
+
+export interface Platform {
+  toast: Toasts;
+  dialog: Dialogs;
+  browser: Browser;
+  orientation: Orientation;
+  windowInfo: WindowInfo;
+  network: Network;
+  dialer: Dialer;
+  timers: Timers;
+  scanner: Scanner;
+  images: ImageChooser;
+  contacts: Contacts;
+  qr: QrCodes;
+  push: Push;
+}

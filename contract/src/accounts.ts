@@ -1,0 +1,2 @@
+// Endpoints of this subsystem: see endpoint.ts for the shape of an entry.
+export const accountsEndpoints = {} as const;

@@ -1,0 +1,42 @@
+/**
+ * How one endpoint file of the backend looks on the wire. Both the phone client
+ * and the server read these descriptions, so a field name or an order is written
+ * once.
+ *
+ * kind:
+ *  - 'array'    a bare JSON array of records
+ *  - 'object'   a bare JSON object (one record)
+ *  - 'envelope' a StatusEnvelope
+ *  - 'text'     a text reply (the proof upload)
+ *  - 'page'     an HTML page shown in a web view (hosted pages, the job map, the invitation)
+ *  - 'query'    a JSON object fetched with GET (the update check)
+ */
+export type ReplyKind = 'array' | 'object' | 'envelope' | 'text' | 'page' | 'query';
+
+export interface EndpointSpec<F extends readonly string[] = readonly string[], R = unknown> {
+  /** The endpoint file, appended to SYS_URL. */
+  readonly file: string;
+  /** Whether the client appends SYS_SIGN after the fields. */
+  readonly signed: boolean;
+  /** Whether the call names a member (Guest_ID, or Guest_Sign for pages) that the server must authenticate. */
+  readonly member: boolean;
+  readonly kind: ReplyKind;
+  /** Request fields in the order the client sends them (SYS_SIGN excluded). */
+  readonly fields: F;
+  /** Phantom: the reply type. Never read at run time. */
+  readonly reply?: R;
+}
+
+/** Marks the reply type of an endpoint: `reply: reply<JobRecord>()`. */
+export function reply<R>(): R | undefined {
+  return undefined;
+}
+
+export function endpoint<const F extends readonly string[], R>(spec: EndpointSpec<F, R>): EndpointSpec<F, R> {
+  return spec;
+}
+
+export type FieldsOf<S> = S extends EndpointSpec<infer F, unknown> ? F[number] : never;
+export type ReplyOfSpec<S> = S extends EndpointSpec<readonly string[], infer R> ? R : never;
+/** Values a caller passes for an endpoint's fields: texts, or numbers written in decimal. */
+export type FieldValues<S> = { [K in FieldsOf<S>]: string | number };

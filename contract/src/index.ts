@@ -1,0 +1,28 @@
+import { coreEndpoints } from './core.js';
+import { catalogueEndpoints } from './catalogue.js';
+import { accountsEndpoints } from './accounts.js';
+import { memberEndpoints } from './member.js';
+import { walletEndpoints } from './wallet.js';
+import type { ReplyOfSpec, FieldValues } from './endpoint.js';
+
+export * from './endpoint.js';
+export * from './envelope.js';
+export * from './core.js';
+export * from './catalogue.js';
+export * from './accounts.js';
+export * from './member.js';
+export * from './wallet.js';
+
+/** Every endpoint file of the backend, by file name. */
+export const endpoints = {
+  ...coreEndpoints,
+  ...catalogueEndpoints,
+  ...accountsEndpoints,
+  ...memberEndpoints,
+  ...walletEndpoints,
+} as const;
+
+export type Endpoints = typeof endpoints;
+export type EndpointFile = keyof Endpoints;
+export type ReplyOf<E extends EndpointFile> = ReplyOfSpec<Endpoints[E]>;
+export type FieldValuesOf<E extends EndpointFile> = FieldValues<Endpoints[E]>;

@@ -1,0 +1,75 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { loadConfig, type Config } from './config.js';
+import type { Db, DialectName } from './db/database.js';
+import database from './plugins/external/database.js';
+import security from './plugins/external/security.js';
+import staticFiles from './plugins/external/static.js';
+import coreRoutes from './routes/core/index.js';
+import accountsRoutes from './routes/accounts/index.js';
+import catalogueRoutes from './routes/catalogue/index.js';
+import memberRoutes from './routes/member/index.js';
+import walletRoutes from './routes/wallet/index.js';
+import pagesRoutes from './routes/pages/index.js';
+import adminRoutes from './routes/admin/index.js';
+import { refusal } from './lib/replies.js';
+
+export interface BuildOptions {
+  config?: Config;
+  /** An already opened database (tests hand in a fresh one). */
+  db?: Db;
+  dialect?: DialectName;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the server: external plugins, then app plugins, then routes. */
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = opts.config ?? loadConfig();
+  const app = Fastify({
+    logger: opts.logger ?? {
+      level: config.logLevel,
+      // Query strings can hold a member's Guest_Sign: request lines are logged by path only.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+      },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('config', config);
+
+  // External plugins.
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+  await app.register(rateLimit, { global: false });
+  await app.register(database, { db: opts.db, dialect: opts.dialect });
+  await app.register(security);
+
+  // Errors: a refusal is an ordinary reply; a 5xx is logged and says nothing of itself.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed');
+    const url = request.url.split('?')[0];
+    if (url.endsWith('.php')) {
+      const kind = url.includes('/qel_uc_') || url.endsWith('_map.php') || url.endsWith('api_invite.php') ? 'page' : 'envelope';
+      const r = refusal(kind, status === 429 ? '操作太频繁，请稍后再试' : status >= 500 ? '系统繁忙，请稍后再试' : '请求无效');
+      return reply.code(status).type(r.type).send(r.body);
+    }
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+
+  // Routes.
+  await app.register(coreRoutes);
+  await app.register(accountsRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(memberRoutes);
+  await app.register(walletRoutes);
+  await app.register(pagesRoutes);
+  await app.register(adminRoutes, { prefix: '/admin' });
+
+  await app.register(staticFiles);
+  return app;
+}

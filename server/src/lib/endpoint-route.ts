@@ -1,0 +1,102 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointSpec, FieldsOf } from '@zorvane/contract';
+import { refusal } from './replies.js';
+import { memberOfSign, memberOfToken } from '../services/sessions.js';
+
+export const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
+export const BAD_SIGN = '应用签名无效';
+export const SIGN_EXPIRED = '登录已失效，请重新登录会员帐号';
+
+/** The fields of an endpoint as received: every declared field is a text ('' when absent). */
+export type Fields<S> = Record<FieldsOf<S>, string>;
+
+export interface EndpointContext<S> {
+  fields: Fields<S>;
+  /** The authenticated member, for member endpoints. */
+  memberId: number;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+function constantTimeEqual(a: string, b: string): boolean {
+  const ab = Buffer.from(a, 'utf8');
+  const bb = Buffer.from(b, 'utf8');
+  return ab.length === bb.length && crypto.timingSafeEqual(ab, bb);
+}
+
+function readFields(spec: EndpointSpec, source: unknown): Record<string, string> {
+  const src = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const name of spec.fields) {
+    const v = src[name];
+    // A repeated field arrives as a list; the first one counts.
+    out[name] = Array.isArray(v) ? String(v[0] ?? '') : typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  }
+  return out;
+}
+
+function bearer(request: FastifyRequest): string {
+  const h = request.headers.authorization ?? '';
+  return h.startsWith('Bearer ') ? h.slice(7).trim() : '';
+}
+
+/**
+ * Registers an endpoint file as a route. The declaration in the contract decides
+ * everything the handler must not repeat: the method, which fields are read, the
+ * SYS_SIGN check of signed endpoints, and for member endpoints that the caller
+ * holds a live session of the member it names (by bearer token and Guest_ID, or
+ * by Guest_Sign for pages). Every refusal is a reply of the endpoint's own kind.
+ *
+ * Pages (kind 'page') answer GET and POST; everything else answers POST, except
+ * the update check ('query'), which is a GET.
+ */
+export function endpointRoute<S extends EndpointSpec>(
+  app: FastifyInstance,
+  spec: S,
+  handler: (ctx: EndpointContext<S>) => Promise<unknown> | unknown,
+  opts: { rateLimit?: { max: number; timeWindow: number | string } } = {},
+): void {
+  const methods: ('GET' | 'POST')[] = spec.kind === 'page' ? ['GET', 'POST'] : spec.kind === 'query' ? ['GET'] : ['POST'];
+  app.route({
+    method: methods,
+    url: `/${spec.file}`,
+    ...(opts.rateLimit ? { config: { rateLimit: opts.rateLimit } } : {}),
+    handler: async (request, reply) => {
+      const refuse = (text: string) => {
+        const r = refusal(spec.kind, text);
+        return reply.type(r.type).send(r.body);
+      };
+      const source = request.method === 'GET' ? request.query : { ...(request.query as object), ...(request.body as object) };
+      const fields = readFields(spec, source);
+
+      if (spec.signed) {
+        const sign = (source as Record<string, unknown>).SYS_SIGN;
+        if (typeof sign !== 'string' || !constantTimeEqual(sign, app.config.sysSign)) return refuse(BAD_SIGN);
+      }
+
+      let memberId = 0;
+      if (spec.member) {
+        if (spec.kind === 'page') {
+          const guestSign = String((source as Record<string, unknown>).Guest_Sign ?? '');
+          const id = await memberOfSign(app.db, guestSign);
+          if (id === null) return refuse(SIGN_EXPIRED);
+          memberId = id;
+        } else {
+          const id = await memberOfToken(app.db, bearer(request));
+          if (id === null || String(id) !== fields['Guest_ID' as keyof typeof fields]) return refuse(LOGIN_FIRST);
+          memberId = id;
+        }
+      }
+
+      if (spec.kind === 'page') {
+        reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+      }
+      const body = await handler({ fields: fields as Fields<S>, memberId, request, reply });
+      if (reply.sent) return reply;
+      if (spec.kind === 'page') return reply.type('text/html; charset=utf-8').send(String(body));
+      if (spec.kind === 'text') return reply.type('text/plain; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  });
+}

@@ -1,0 +1,26 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { seedIfEmpty } from './seed/index.js';
+
+const config = loadConfig();
+const app = await buildApp({ config });
+if (config.seedDemo) await seedIfEmpty(app);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => process.exit(0))
+      .catch((err) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      });
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+console.log(`Zorvane直招网 is serving at ${config.publicUrl}`);

@@ -1,0 +1,19 @@
+import fp from 'fastify-plugin';
+import { openDatabase, type Db, type DialectName } from '../../db/database.js';
+import { migrateToLatest } from '../../db/migrate.js';
+
+/** Opens the database (SQLite file or PostgreSQL), migrates it, and closes it with the server. */
+export default fp(
+  async (app, opts: { db?: Db; dialect?: DialectName }) => {
+    const opened = opts.db
+      ? { db: opts.db, dialect: opts.dialect ?? 'sqlite' }
+      : openDatabase({ databaseUrl: app.config.databaseUrl, dataDir: app.config.dataDir });
+    await migrateToLatest(opened.db);
+    app.decorate('db', opened.db);
+    app.decorate('dialect', opened.dialect as DialectName);
+    app.addHook('onClose', async () => {
+      await opened.db.destroy();
+    });
+  },
+  { name: 'database' },
+);

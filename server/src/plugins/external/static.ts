@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import fastifyStatic from '@fastify/static';
+
+const serverPublic = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../../public');
+
+/**
+ * Static files: the built phone app at "/", with the deep-link fallback for
+ * "/pages/..." routes; uploads under "/uploads/"; the server pages' stylesheet.
+ * Endpoint files (*.php) and wasm never fall back to the app.
+ */
+export default fp(
+  async (app) => {
+    const uploads = path.join(app.config.dataDir, 'uploads');
+    fs.mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (res) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Cache-Control', 'public, max-age=604800');
+      },
+    });
+    await app.register(fastifyStatic, { root: serverPublic, prefix: '/assets-server/', decorateReply: false });
+
+    const dist = app.config.appDist;
+    const hasApp = fs.existsSync(path.join(dist, 'index.html'));
+    if (hasApp) {
+      await app.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        wildcard: true,
+        setHeaders: (res, file) => {
+          // Hashed assets are immutable; the shell, manifest and service worker are revalidated.
+          if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          else res.header('Cache-Control', 'no-cache');
+        },
+      });
+    } else {
+      app.log.warn({ dist }, 'phone app not built; run "npm run build -w app"');
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      const url = request.url.split('?')[0];
+      const isAppRoute = url === '/' || url.startsWith('/pages/');
+      if (hasApp && request.method === 'GET' && isAppRoute && !/\.(php|wasm)$/.test(url)) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist);
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+  },
+  { name: 'static', dependencies: ['security'] },
+);

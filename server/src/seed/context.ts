@@ -1,0 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+
+export interface SeedContext {
+  db: Db;
+  config: Config;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,3 @@
+import type { SeedContext } from './context.js';
+
+export async function seedMember(_ctx: SeedContext): Promise<void> {}
