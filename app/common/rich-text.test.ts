@@ -1,0 +1,28 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from './rich-text';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
+    ['<p style="position:fixed;inset:0">cover</p>', '<p>cover</p>'],
+    ['<iframe src="https://evil.example"></iframe>b', 'b'],
+    ['<form action="https://evil.example"><input name="p"></form>c', 'c'],
+    ['<svg><script>alert(1)</script></svg>d', 'd'],
+  ])('%s', (html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it('keeps ordinary formatting and makes links leave the app', () => {
+    expect(sanitizeHtml('<p><strong>月薪</strong>5000<br>元</p>')).toBe('<p><strong>月薪</strong>5000<br>元</p>');
+    expect(sanitizeHtml('<a href="https://example.com/a">a</a>')).toBe('<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>');
+  });
+
+  it('turns a non-text value into nothing', () => {
+    expect(sanitizeHtml(undefined)).toBe('');
+    expect(sanitizeHtml({ html: '<b>x</b>' })).toBe('');
+  });
+});

@@ -1,0 +1,40 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * Rich text from the backend (job sections, company profile, article body) is
+ * untrusted HTML. It is rendered only after this pass: no scripts, no event
+ * handlers, no javascript: or data: links, no forms or embedded frames, no
+ * styles that could cover the app. Links leave the app in a new tab.
+ */
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'];
+const FORBID_ATTR = ['style', 'class', 'id', 'name', 'srcset', 'action', 'formaction', 'target'];
+const SAFE_URL = /^(https?:|mailto:|tel:|\/|\.\/|\.\.\/|#|[^:]*$)/i;
+
+let hooked = false;
+
+function ensureHooks(purify: typeof DOMPurify): void {
+  if (hooked) return;
+  hooked = true;
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    for (const attr of ['href', 'src', 'xlink:href']) {
+      const v = node.getAttribute?.(attr);
+      if (v !== null && v !== undefined && !SAFE_URL.test(v.trim())) node.removeAttribute(attr);
+    }
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
+
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  if (!DOMPurify.isSupported) return '';
+  ensureHooks(DOMPurify);
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  });
+}
