@@ -1,3 +1,119 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints, SMS_TYPES, type SmsType } from '@zorvane/contract';
+import { endpointRoute } from '../../lib/endpoint-route.js';
+import { fail, ok } from '../../lib/replies.js';
+import smsPlugin, { smsText } from '../../plugins/app/sms.js';
+import { issueCode, withdrawCode, DEFAULT_SMS_LIMITS } from '../../services/sms-codes.js';
+import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByCode } from '../../services/accounts.js';
+import { isMobileNumber, numberSetting } from '../../services/accounts-db.js';
+import { DEFAULT_REQUEST_LIMITS, saveEmployerRequest, saveSeekerRequest } from '../../services/requests.js';
 
-export default async function accountsRoutes(_app: FastifyInstance) {}
+export const SMS_ROUTE_TEXTS = {
+  badPhone: '手机号不符合要求',
+  badType: '验证码类型无效',
+  sent: '验证码已发送，请注意查收短信',
+  notDelivered: '短信发送失败，请稍后再试',
+} as const;
+
+/**
+ * Registration, login, password recovery and the two request forms. Per-address
+ * limits are set by settings so that tests and busy shared networks can raise them.
+ */
+export default async function accountsRoutes(app: FastifyInstance) {
+  await app.register(smsPlugin);
+  const raw = app.config.raw;
+  const perMinute = (name: string, fallback: number) => ({ max: numberSetting(raw, name, fallback), timeWindow: 60_000 });
+  const smsLimits = {
+    perPhonePerDay: numberSetting(raw, 'SMS_PHONE_PER_DAY', DEFAULT_SMS_LIMITS.perPhonePerDay),
+    perIpPerDay: numberSetting(raw, 'SMS_IP_PER_DAY', DEFAULT_SMS_LIMITS.perIpPerDay),
+  };
+  const requestLimits = {
+    perIpPerHour: numberSetting(raw, 'REQUESTS_IP_PER_HOUR', DEFAULT_REQUEST_LIMITS.perIpPerHour),
+    perPhonePerDay: numberSetting(raw, 'REQUESTS_PHONE_PER_DAY', DEFAULT_REQUEST_LIMITS.perPhonePerDay),
+  };
+
+  endpointRoute(
+    app,
+    endpoints['api_sms_send.php'],
+    async ({ fields, request }) => {
+      const phone = fields.Phone;
+      if (!isMobileNumber(phone)) return fail(SMS_ROUTE_TEXTS.badPhone);
+      if (!(SMS_TYPES as readonly string[]).includes(fields.SmsType)) return fail(SMS_ROUTE_TEXTS.badType);
+      const smsType = fields.SmsType as SmsType;
+      const member = await findMemberByPhone(app.db, phone);
+      if (smsType === 'reg' && member) return fail(ACCOUNT_TEXTS.alreadyRegistered);
+      if (smsType === 'zhaohuipass' && !member) return fail(ACCOUNT_TEXTS.notRegistered);
+      const issued = await issueCode(app.db, phone, smsType, request.ip, Date.now(), smsLimits);
+      if (!issued.ok) return fail(issued.text);
+      try {
+        await app.sms.send({ phone, smsType, code: issued.code, text: smsText(app.config.smsHttpTemplate, issued.code) });
+      } catch (error) {
+        request.log.error({ err: error }, 'SMS not delivered');
+        await withdrawCode(app.db, phone, smsType, issued.sentAt);
+        return fail(SMS_ROUTE_TEXTS.notDelivered);
+      }
+      return ok(SMS_ROUTE_TEXTS.sent);
+    },
+    { rateLimit: perMinute('SMS_IP_PER_MINUTE', 5) },
+  );
+
+  endpointRoute(
+    app,
+    endpoints['api_u_reg.php'],
+    async ({ fields }) => {
+      if (fields.SmsType !== 'reg') return fail(SMS_ROUTE_TEXTS.badType);
+      const r = await registerMember(
+        app.db,
+        { phone: fields.User_Phone, code: fields.User_PhoneCode, password: fields.User_Password, password2: fields.User_Password2 },
+        Date.now(),
+      );
+      return r.ok ? ok(r.text) : fail(r.text);
+    },
+    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+  );
+
+  endpointRoute(
+    app,
+    endpoints['api_u_login.php'],
+    async ({ fields, request }) => {
+      const r = await logIn(app.db, fields.User_Phone, fields.User_Password, request.ip, app.config.publicUrl, Date.now());
+      return r.ok ? { ...ok(r.text), user_data: r.data } : fail(r.text);
+    },
+    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+  );
+
+  endpointRoute(
+    app,
+    endpoints['api_u_setpass.php'],
+    async ({ fields, request }) => {
+      const r = await setPasswordByCode(
+        app.db,
+        { phone: fields.User_Phone, code: fields.User_PhoneCode, password: fields.User_Password, password2: fields.User_Password2 },
+        request.ip,
+        Date.now(),
+      );
+      return r.ok ? ok(r.text) : fail(r.text);
+    },
+    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+  );
+
+  endpointRoute(
+    app,
+    endpoints['api_baoming_save.php'],
+    async ({ fields, request }) => {
+      const r = await saveSeekerRequest(app.db, fields, request.ip, Date.now(), requestLimits);
+      return r.ok ? ok(r.text) : fail(r.text);
+    },
+    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 10) },
+  );
+
+  endpointRoute(
+    app,
+    endpoints['api_baoming_qiye_save.php'],
+    async ({ fields, request }) => {
+      const r = await saveEmployerRequest(app.db, fields, request.ip, Date.now(), requestLimits);
+      return r.ok ? ok(r.text) : fail(r.text);
+    },
+    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 10) },
+  );
+}

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../../config.js';
+
+export interface SmsMessage {
+  phone: string;
+  smsType: string;
+  code: string;
+  /** The text as the member receives it. */
+  text: string;
+}
+
+/** Delivers one message; rejects when the message did not go out. */
+export interface SmsSender {
+  readonly driver: Config['smsDriver'];
+  send(message: SmsMessage): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsSender;
+  }
+}
+
+export const OUTBOX_FILE = 'sms-outbox.jsonl';
+
+/** The member's text: the configured template with the code in place of "{code}". */
+export function smsText(template: string, code: string): string {
+  return template.includes('{code}') ? template.split('{code}').join(code) : `${template}${code}`;
+}
+
+export function createSmsSender(config: Config, log: FastifyBaseLogger, fetchImpl: typeof fetch = fetch): SmsSender {
+  switch (config.smsDriver) {
+    case 'console':
+      return {
+        driver: 'console',
+        async send(m) {
+          // Local use only: the code is on the terminal so a developer can type it.
+          process.stdout.write(`[sms] to ${m.phone} (${m.smsType}): ${m.text}\n`);
+        },
+      };
+    case 'outbox': {
+      const file = path.join(config.dataDir, OUTBOX_FILE);
+      return {
+        driver: 'outbox',
+        async send(m) {
+          fs.mkdirSync(config.dataDir, { recursive: true });
+          await fs.promises.appendFile(file, `${JSON.stringify({ ...m, at: Date.now() })}\n`, 'utf8');
+        },
+      };
+    }
+    case 'http': {
+      const url = config.smsHttpUrl;
+      if (!/^https?:\/\//.test(url)) throw new Error('SMS_DRIVER "http" needs SMS_HTTP_URL, the address of the SMS gateway');
+      const auth = config.raw.SMS_HTTP_AUTH ?? '';
+      return {
+        driver: 'http',
+        async send(m) {
+          const res = await fetchImpl(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+            body: JSON.stringify({ phone: m.phone, text: m.text, type: m.smsType }),
+            signal: AbortSignal.timeout(10_000),
+          });
+          if (!res.ok) {
+            // The gateway's answer may echo the message; log the status only.
+            log.error({ status: res.status }, 'SMS gateway refused a message');
+            throw new Error(`SMS gateway answered ${res.status}`);
+          }
+        },
+      };
+    }
+  }
+}
+
+/** The SMS sender, chosen by SMS_DRIVER. */
+export default fp(
+  async (app) => {
+    if (app.config.nodeEnv === 'production' && app.config.smsDriver !== 'http') {
+      throw new Error('In production SMS_DRIVER must be "http": the console and outbox drivers deliver no message');
+    }
+    app.decorate('sms', createSmsSender(app.config, app.log));
+  },
+  { name: 'sms' },
+);

@@ -1,0 +1,45 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+/**
+ * Passwords are kept only as scrypt hashes: "scrypt$N$r$p$salt$hash" (salt and
+ * hash in base64), so the cost can be raised later without breaking old hashes.
+ */
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+
+const COST = { N: 16384, r: 8, p: 1 };
+const KEY_LEN = 32;
+
+/** Registration and recovery ask for at least this many characters. */
+export const MIN_PASSWORD_LENGTH = 8;
+/** Longer inputs are refused before hashing, so nobody can make us hash megabytes. */
+export const MAX_PASSWORD_LENGTH = 128;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, KEY_LEN, { ...COST, maxmem: 64 * 1024 * 1024 });
+  return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (!N || !r || !p || expected.length === 0) return false;
+  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
+  return crypto.timingSafeEqual(key, expected);
+}
+
+let dummy: Promise<string> | null = null;
+
+/**
+ * Spends the same work as a real check, for a phone that has no account, so the
+ * answer time does not tell which numbers are registered.
+ */
+export async function verifyAgainstNothing(password: string): Promise<false> {
+  dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  await verifyPassword(password, await dummy);
+  return false;
+}

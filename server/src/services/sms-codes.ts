@@ -1,0 +1,131 @@
+import crypto from 'node:crypto';
+import type { DbOrTrx } from '../db/database.js';
+import { isUniqueViolation, serviceDayStart } from './accounts-db.js';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_GAP_MS = 60_000;
+export const MAX_CODE_CHECKS = 5;
+
+export interface SmsLimits {
+  /** Sends to one phone per service day, over both purposes. */
+  perPhonePerDay: number;
+  /** Sends from one address per service day. */
+  perIpPerDay: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perPhonePerDay: 10, perIpPerDay: 30 };
+
+export const SMS_TEXTS = {
+  tooSoon: (seconds: number) => `验证码已发送，请${seconds}秒后再重新获取`,
+  phoneDaily: '该手机号今日获取验证码次数已达上限，请明天再试',
+  ipDaily: '当前网络获取验证码次数过多，请明天再试',
+  invalid: '验证码无效或已过期，请重新获取',
+  wrong: '验证码不正确，请检查后重新输入',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+} as const;
+
+function codeHash(salt: string, phone: string, smsType: string, code: string): string {
+  return crypto.createHmac('sha256', salt).update(`${phone}\n${smsType}\n${code}`, 'utf8').digest('hex');
+}
+
+export type IssueResult = { ok: true; code: string; sentAt: number } | { ok: false; text: string };
+
+/**
+ * Makes a new 4-digit code for a phone and purpose, replacing any earlier one,
+ * unless a limit forbids it. The 60-second gate is one conditional update (or
+ * the insert of the first row, which the unique key guards), so two sends racing
+ * for the same phone cannot both pass.
+ */
+export async function issueCode(
+  db: DbOrTrx,
+  phone: string,
+  smsType: string,
+  ip: string,
+  now: number,
+  limits: SmsLimits = DEFAULT_SMS_LIMITS,
+): Promise<IssueResult> {
+  const dayStart = serviceDayStart(now);
+  const [byPhone, byIp] = await Promise.all([
+    db.selectFrom('sms_sends').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('created_at', '>=', dayStart).executeTakeFirstOrThrow(),
+    db.selectFrom('sms_sends').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', ip).where('created_at', '>=', dayStart).executeTakeFirstOrThrow(),
+  ]);
+  if (Number(byPhone.n) >= limits.perPhonePerDay) return { ok: false, text: SMS_TEXTS.phoneDaily };
+  if (Number(byIp.n) >= limits.perIpPerDay) return { ok: false, text: SMS_TEXTS.ipDaily };
+
+  const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+  const salt = crypto.randomBytes(16).toString('hex');
+  const values = {
+    code_hash: codeHash(salt, phone, smsType, code),
+    salt,
+    sent_at: now,
+    expires_at: now + CODE_TTL_MS,
+    wrong_tries: 0,
+    used: 0,
+  };
+  const replaced = await db
+    .updateTable('sms_codes')
+    .set(values)
+    .where('phone', '=', phone)
+    .where('sms_type', '=', smsType)
+    .where('sent_at', '<=', now - RESEND_GAP_MS)
+    .executeTakeFirst();
+  if (Number(replaced.numUpdatedRows) === 0) {
+    try {
+      await db.insertInto('sms_codes').values({ phone, sms_type: smsType, ...values }).execute();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      const row = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).where('sms_type', '=', smsType).executeTakeFirst();
+      const left = row ? Math.max(1, Math.ceil((row.sent_at + RESEND_GAP_MS - now) / 1000)) : 60;
+      return { ok: false, text: SMS_TEXTS.tooSoon(left) };
+    }
+  }
+  await db.insertInto('sms_sends').values({ phone, sms_type: smsType, ip, created_at: now }).execute();
+  return { ok: true, code, sentAt: now };
+}
+
+/** A code whose message never went out: it can not be used, and a new one may be asked for at once. */
+export async function withdrawCode(db: DbOrTrx, phone: string, smsType: string, sentAt: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ used: 1, sent_at: 0 })
+    .where('phone', '=', phone)
+    .where('sms_type', '=', smsType)
+    .where('sent_at', '=', sentAt)
+    .execute();
+}
+
+/**
+ * Checks a typed code and uses it up when it matches. Every check is counted
+ * before the comparison (one conditional update), so however many requests race,
+ * a code is compared at most MAX_CODE_CHECKS times, and it is used at most once.
+ * Returns null when the code was right, else the text for the member.
+ */
+export async function consumeCode(db: DbOrTrx, phone: string, smsType: string, typed: string, now: number): Promise<string | null> {
+  const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('sms_type', '=', smsType).executeTakeFirst();
+  if (!row || row.used || now >= row.expires_at) return SMS_TEXTS.invalid;
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('sent_at', '=', row.sent_at)
+    .where('used', '=', 0)
+    .where('wrong_tries', '<', MAX_CODE_CHECKS)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) === 0) {
+    const again = await db.selectFrom('sms_codes').select(['wrong_tries', 'used', 'sent_at']).where('id', '=', row.id).executeTakeFirst();
+    return again && !again.used && again.sent_at === row.sent_at && again.wrong_tries >= MAX_CODE_CHECKS ? SMS_TEXTS.tooManyTries : SMS_TEXTS.invalid;
+  }
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(codeHash(row.salt, phone, smsType, typed), 'hex');
+  if (!/^\d{4}$/.test(typed) || !crypto.timingSafeEqual(expected, actual)) {
+    return row.wrong_tries + 1 >= MAX_CODE_CHECKS ? SMS_TEXTS.tooManyTries : SMS_TEXTS.wrong;
+  }
+  const used = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ used: 1, wrong_tries: eb('wrong_tries', '-', 1) }))
+    .where('id', '=', row.id)
+    .where('sent_at', '=', row.sent_at)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1 ? null : SMS_TEXTS.invalid;
+}
