@@ -90,7 +90,8 @@ export interface QrDrawn {
   dataUrl: string;
 }
 export interface QrCodes {
-  draw(text: string, size: number): Promise<QrDrawn>;
+  /** Draws `text` with an edge of `size` CSS pixels; colours of the dark and light modules default to black on white. */
+  draw(text: string, size: number, colors?: { dark: string; light: string }): Promise<QrDrawn>;
   /** Saves an image into the phone's photos (share sheet or download); resolves with a local name. */
   save(dataUrl: string, fileName: string): Promise<string>;
 }
