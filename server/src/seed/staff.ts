@@ -1,3 +1,7 @@
 import type { SeedContext } from './context.js';
+import { ensureFirstAdmin } from '../services/staff-bootstrap.js';
 
-export async function seedStaff(_ctx: SeedContext): Promise<void> {}
+export async function seedStaff({ db, config, log }: SeedContext): Promise<void> {
+  const created = await ensureFirstAdmin(db, config.raw);
+  if (created) log.info({ username: created }, 'first console administrator created from settings');
+}

@@ -1,3 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import authRoutes from './auth.js';
+import staffRoutes from './staff.js';
+import { ensureFirstAdmin } from '../../services/staff-bootstrap.js';
 
-export default async function adminRoutes(_app: FastifyInstance) {}
+/**
+ * The staff console under /admin: its JSON API at /admin/api and the built
+ * single-page app for everything else, with the app's own routes falling back
+ * to its index page.
+ */
+export default async function adminRoutes(app: FastifyInstance) {
+  app.addHook('onReady', async () => {
+    const created = await ensureFirstAdmin(app.db, app.config.raw);
+    if (created) app.log.info({ username: created }, 'first console administrator created from settings');
+  });
+
+  await app.register(authRoutes);
+  await app.register(staffRoutes);
+
+  const dist = app.config.consoleDist;
+  const index = path.join(dist, 'index.html');
+  const hasConsole = fs.existsSync(index);
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: false,
+      setHeaders: (res, file) => {
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn({ dist }, 'staff console not built; run "npm run build -w console"');
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    if (url.startsWith('/admin/api/') || url === '/admin/api') return reply.code(404).send({ error: '接口不存在' });
+    const isPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(url);
+    if (hasConsole && isPage) {
+      return reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

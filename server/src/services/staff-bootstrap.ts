@@ -1,0 +1,21 @@
+import type { Db } from '../db/database.js';
+import { createStaff } from './staff.js';
+import { writeAudit } from './audit.js';
+
+/**
+ * The first administrator, from the settings ADMIN_USERNAME and ADMIN_PASSWORD,
+ * when both are given and nobody has an account yet. There is no built-in
+ * account: without these settings the first one comes from `npm run staff -- create-admin`.
+ */
+export async function ensureFirstAdmin(db: Db, raw: Record<string, string>): Promise<string | null> {
+  const username = raw.ADMIN_USERNAME?.trim();
+  const password = raw.ADMIN_PASSWORD;
+  if (!username || !password) return null;
+  const any = await db.selectFrom('staff_users').select('id').limit(1).executeTakeFirst();
+  if (any) return null;
+  await db.transaction().execute(async (trx) => {
+    const id = await createStaff(trx, { username, password, role: 'admin', displayName: '管理员' });
+    await writeAudit(trx, { staffId: null, username: 'settings', ip: '' }, { action: 'staff.create', targetType: 'staff', targetId: id, after: { username, role: 'admin' }, note: '由设置 ADMIN_USERNAME 创建' });
+  });
+  return username.toLowerCase();
+}
