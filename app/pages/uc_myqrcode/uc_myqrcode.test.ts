@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../common/testing';
+import { LOGIN_FIRST } from '../../common/login-guard';
+import createPromotionQr, { GENERATE_FIRST } from './uc_myqrcode';
+
+function open(loggedIn: Record<string, unknown> | null = { Guest_ID: 25 }) {
+  const ctx = createTestContext({ loggedIn: loggedIn ?? undefined });
+  const model = createPromotionQr(ctx);
+  model.onLoad?.({});
+  return { ctx, model };
+}
+
+describe('promotion QR code', () => {
+  it('encodes SYS_URL, "api_invite.php?GID=" and the id with nothing between', () => {
+    const { ctx, model } = open();
+    expect(model.qrval).toBe(`${ctx.config.SYS_URL}api_invite.php?GID=25`);
+  });
+
+  it('without a member encodes nothing and gives way to the login screen', async () => {
+    const { ctx, model } = open(null);
+    await model.creatQrcode();
+    expect(model.qrval).toBe('');
+    expect(ctx.platform.log.drawn).toEqual([]);
+    expect(ctx.platform.log.toasts.map((t) => t.message)).toEqual([LOGIN_FIRST]);
+  });
+
+  it('saving before any drawing asks to generate first', async () => {
+    const { ctx, model } = open();
+    await model.saveQrcode_mbp();
+    expect(ctx.platform.log.toasts).toEqual([{ look: 'text', message: GENERATE_FIRST }]);
+    expect(ctx.platform.log.saved).toEqual([]);
+  });
+
+  it.each([
+    { value: 50, size: 100 },
+    { value: 100, size: 100 },
+    { value: 150.6, size: 151 },
+    { value: 200, size: 200 },
+    { value: 999, size: 200 },
+  ])('the slider value $value gives size $size', ({ value, size }) => {
+    const { model } = open();
+    model.sliderchange(value);
+    expect(model.qrsize).toBe(size);
+  });
+
+  it('draws at 100 first; each tap redraws; save takes the last drawing whatever the slider shows now', async () => {
+    const { ctx, model } = open();
+    await model.creatQrcode();
+    const first = model.qrSrc;
+    model.sliderchange(180);
+    expect(model.qrSrc).toBe(first);
+    await model.creatQrcode();
+    const second = model.qrSrc;
+    model.sliderchange(120);
+    await model.saveQrcode_mbp();
+    expect(ctx.platform.log.drawn.map((d) => d.size)).toEqual([100, 180]);
+    expect(second).not.toBe(first);
+    expect(model.shown).toEqual({ image: second, size: 180 });
+    expect(ctx.platform.log.saved.map((s) => s.dataUrl)).toEqual([second]);
+  });
+
+  it('a failed drawing keeps the last image saveable', async () => {
+    const { ctx, model } = open();
+    await model.creatQrcode();
+    const first = model.qrSrc;
+    ctx.platform.qr.draw = async () => {
+      throw new Error('canvas unavailable');
+    };
+    await model.creatQrcode();
+    expect(model.qrSrc).toBe(first);
+  });
+});
