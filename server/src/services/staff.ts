@@ -1,36 +1,11 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import type { Db, DbOrTrx } from '../db/database.js';
 import type { StaffRole } from '../db/tables/staff.js';
 import { Refusal, writeAudit, type Actor } from './audit.js';
 import { isStaffRole } from './staff-roles.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword, MAX_PASSWORD_LENGTH } from './passwords.js';
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
-
-// scrypt at N=2^15 costs about 50 ms here: slow enough against guessing, fast enough for a login.
-const N = 32768;
-const R = 8;
-const P = 1;
-const KEYLEN = 32;
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEYLEN, { N, r: R, p: P, maxmem: 128 * N * R * 2 });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const want = Buffer.from(parts[5], 'base64');
-  const got = await scrypt(password, salt, want.length, { N: n, r, p, maxmem: 128 * n * r * 2 });
-  return crypto.timingSafeEqual(got, want);
-}
-
-// Compared against when the name is unknown, so a wrong name costs as long as a wrong password.
-const dummyHash = hashPassword(crypto.randomBytes(12).toString('hex'));
+export { hashPassword, verifyPassword };
 
 export const USERNAME_RULE = /^[a-z0-9][a-z0-9_.-]{2,39}$/;
 export const MIN_PASSWORD = 10;
@@ -42,7 +17,7 @@ export function normaliseUsername(name: unknown): string {
 /** The first problem with a new password, or null. */
 export function passwordProblem(password: unknown): string | null {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD) return `密码至少 ${MIN_PASSWORD} 位`;
-  if (password.length > 200) return '密码不能超过 200 位';
+  if (password.length > MAX_PASSWORD_LENGTH) return `密码不能超过 ${MAX_PASSWORD_LENGTH} 位`;
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码需同时包含字母和数字';
   return null;
 }
@@ -137,7 +112,7 @@ export async function login(
   const username = normaliseUsername(input.username);
   const password = typeof input.password === 'string' ? input.password : '';
   if (!username || !password) return { ok: false, message: '请输入用户名和密码' };
-  if (username.length > 40 || password.length > 200) return { ok: false, message: WRONG };
+  if (username.length > 40 || password.length > MAX_PASSWORD_LENGTH) return { ok: false, message: WRONG };
 
   const since = now - settings.failureWindowMs;
   const [byName, byIp] = await Promise.all([
@@ -150,7 +125,8 @@ export async function login(
   }
 
   const user = await db.selectFrom('staff_users').selectAll().where('username', '=', username).executeTakeFirst();
-  const good = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+  // A wrong name costs as long as a wrong password, so the answer time tells no names.
+  const good = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password);
   if (!user || !good || user.disabled) {
     await db.insertInto('staff_login_failures').values({ username, ip: input.ip.slice(0, 64), created_at: now }).execute();
     if (user && good && user.disabled) return { ok: false, message: '该账号已停用' };
