@@ -35,3 +35,8 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string; sqlit
   sqlite.pragma('synchronous = NORMAL');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }
+
+/** Runs `fn` inside the caller's transaction when handed one, else in a new one (so a service can join a larger unit of work). */
+export function inTransaction<T>(db: DbOrTrx, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db as Trx) : (db as Db).transaction().execute(fn);
+}

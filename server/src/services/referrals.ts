@@ -1,5 +1,5 @@
 import type { ReferralRecord } from '@zorvane/contract';
-import type { Db, DbOrTrx } from '../db/database.js';
+import { inTransaction, type DbOrTrx } from '../db/database.js';
 import { loadConfig } from '../config.js';
 import { formatCents } from './ledger.js';
 import { createHongbao, hongbaoSettings, type HongbaoSettings } from './hongbao.js';
@@ -90,14 +90,14 @@ export async function recordInvitation(trx: DbOrTrx, inviterId: number, name: st
  * red packet with the amount and lapse days of the settings.
  */
 export async function markReferralHired(
-  db: Db,
+  db: DbOrTrx,
   referralId: number,
   staff: StaffRef,
   opts: { settings?: HongbaoSettings; now?: number } = {},
 ): Promise<StaffOutcome<{ referralId: number; hongbaoId: number; amount: string }>> {
   const settings = opts.settings ?? hongbaoSettings(loadConfig().raw);
   const now = opts.now ?? Date.now();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const won = await trx
       .updateTable('referrals')
       .set({ hired: 1, hired_at: now, hired_by: staffLabel(staff) })

@@ -1,5 +1,5 @@
 import type { RewardRecord, RewardState } from '@zorvane/contract';
-import type { Db, DbOrTrx } from '../db/database.js';
+import { inTransaction, type DbOrTrx } from '../db/database.js';
 import { formatCents, moveMoney } from './ledger.js';
 import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
 
@@ -95,12 +95,12 @@ async function whyNotDecidable(db: DbOrTrx, rewardId: number): Promise<string> {
  * update writes the movement, so racing approvals pay once.
  */
 export async function approveProofs(
-  db: Db,
+  db: DbOrTrx,
   rewardId: number,
   staff: StaffRef,
   now = Date.now(),
 ): Promise<StaffOutcome<{ rewardId: number; amount: string; balance: string }>> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const won = await trx
       .updateTable('rewards')
       .set({ state: 'paid', reason: '', decided_by: staffLabel(staff), decided_at: now, updated_at: now })
@@ -134,7 +134,7 @@ export async function approveProofs(
 
 /** Refuses the proofs with a reason the member reads; the member may send more and be reviewed again. */
 export async function rejectProofs(
-  db: Db,
+  db: DbOrTrx,
   rewardId: number,
   reason: string,
   staff: StaffRef,

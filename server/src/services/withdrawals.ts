@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { inTransaction, type Db, type DbOrTrx } from '../db/database.js';
 import type { WithdrawalStatus } from '../db/tables/member.js';
 import { moveMoney } from './ledger.js';
 
@@ -86,7 +86,7 @@ function checkStaff(reference: string, staff: string, what: string) {
   if (!staff.trim()) throw new Error(`${what} needs the staff member's name`);
 }
 
-async function whyNot(db: Db, id: number): Promise<DecisionResult> {
+async function whyNot(db: DbOrTrx, id: number): Promise<DecisionResult> {
   const row = await db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
   return { ok: false, reason: row ? 'already_decided' : 'not_found' };
 }
@@ -96,7 +96,7 @@ async function whyNot(db: Db, id: number): Promise<DecisionResult> {
  * One conditional update on the status decides, so a request is settled or
  * refused once, whichever comes first.
  */
-export async function settleWithdrawal(db: Db, id: number, reference: string, staff: string, now = Date.now()): Promise<DecisionResult> {
+export async function settleWithdrawal(db: DbOrTrx, id: number, reference: string, staff: string, now = Date.now()): Promise<DecisionResult> {
   checkStaff(reference, staff, 'settling a withdrawal');
   const res = await db
     .updateTable('withdrawals')
@@ -108,9 +108,9 @@ export async function settleWithdrawal(db: Db, id: number, reference: string, st
 }
 
 /** The staff refused the request: the amount goes back to the balance as a 'withdraw_refund' movement, once. */
-export async function refuseWithdrawal(db: Db, id: number, reason: string, staff: string, now = Date.now()): Promise<DecisionResult> {
+export async function refuseWithdrawal(db: DbOrTrx, id: number, reason: string, staff: string, now = Date.now()): Promise<DecisionResult> {
   checkStaff(reason, staff, 'refusing a withdrawal');
-  const done = await db.transaction().execute(async (trx) => {
+  const done = await inTransaction(db, async (trx) => {
     const row = await trx
       .updateTable('withdrawals')
       .set({ status: 'refused', reference: reason.trim().slice(0, 200), decided_at: now, decided_by: staff.trim().slice(0, 100) })
