@@ -38,6 +38,13 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
     drop: async () => {
       const c = new pg.Client({ connectionString: pgUrl });
       await c.connect();
+      // pg's pool.end() resolves before its clients have hung up; forcing at once
+      // kills those mid-goodbye and they throw. Give them a moment first.
+      for (let i = 0; i < 20; i++) {
+        const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 25));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     },
