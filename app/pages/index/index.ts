@@ -1,0 +1,147 @@
+import { reactive } from 'vue';
+import type { AdRecord, JobListItem, NewsListItem, WangdianRecord } from '@zorvane/contract';
+import type { ScreenContext } from '../../common/screen';
+import type { TimerHandle } from '../../platform';
+import { asList, shown } from '../../common/shown';
+import { jobViewRoute } from '../../common/job-card';
+import { startsWithNumber } from '../../common/scan-text';
+
+export const PLANNED = '当前栏目正在规划中，敬请期待！';
+export const SLOW_NETWORK = '您当前的网络环境不佳，我们建议您使用4G网络或Wifi网络来使用本APP';
+export const NO_NETWORK = '当前没有网络，请检查您的网络情况！';
+
+export interface Category {
+  caption: string;
+  icon: string;
+  route?: string;
+  planned?: boolean;
+}
+
+export const CATEGORIES: Category[] = [
+  { caption: '小时工', icon: 'ico_01', route: '../job/job?para=xiaoshigong' },
+  { caption: '高返费', icon: 'ico_02', route: '../job/job?para=gaofanfei' },
+  { caption: '技\u3000工', icon: 'ico_03', route: '../job/job?para=jigong' },
+  { caption: '名单查询', icon: 'ico_04', route: '../uc_chaxun/uc_chaxun' },
+  { caption: '国际劳务', icon: 'ico_05', route: '../job/job?para=guojilaowu' },
+  { caption: '商\u3000城', icon: 'ico_06', planned: true },
+  { caption: '婚介交友', icon: 'ico_07', planned: true },
+  { caption: '生活圈', icon: 'ico_08', route: '../shenghuoquan/shenghuoquan', planned: true },
+];
+
+function usableClientId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && id !== 'undefined';
+}
+
+export default function createHome(ctx: ScreenContext) {
+  const { api, nav, platform } = ctx;
+  let pushTimer: TimerHandle | null = null;
+
+  const model = reactive({
+    ad_array: [] as AdRecord[],
+    job_array: [] as JobListItem[],
+    news_array: [] as NewsListItem[],
+    wangdian_array: [] as WangdianRecord[],
+    is_pad: 0,
+    city: '全国',
+    /** The search box keeps what was typed; it is not passed on. */
+    keyword: '',
+    categories: CATEGORIES,
+
+    onLoad() {
+      startPushRegistration();
+      model.is_pad = platform.windowInfo.width() >= 1024 ? 1 : 0;
+      void api.postForm('api_ad_list_n.php', { ListNums: 10 }, (r) => {
+        const list = asList<AdRecord>(r);
+        if (list) model.ad_array = list;
+      });
+      void api.postForm('api_job_list_n.php', { ListNums: 30 }, (r) => {
+        const list = asList<JobListItem>(r);
+        if (list) model.job_array = list;
+      });
+      void api.postForm('api_news_list_n.php', { ListNums: 10 }, (r) => {
+        const list = asList<NewsListItem>(r);
+        if (list) model.news_array = list;
+      });
+      void api.postForm('api_wangdian_list_n.php', { ListNums: 10 }, (r) => {
+        const list = asList<WangdianRecord>(r);
+        if (list) model.wangdian_array = list;
+      });
+      void platform.network.type().then((type) => {
+        if (type === '2g' || type === '3g') platform.toast.system(SLOW_NETWORK);
+        else if (type === 'none') platform.toast.system(NO_NETWORK);
+      });
+    },
+
+    typeKeyword(text: string) {
+      model.keyword = text;
+    },
+    openCity() {
+      nav.openScreen('../city/city');
+    },
+    search() {
+      nav.openScreen('../job/job');
+    },
+    async scan() {
+      // A scanner that fails (no camera, permission refused) ends like a cancelled scan.
+      const result = await platform.scanner.scan().catch(() => null);
+      if (!result) return;
+      if (result.format !== 'qr_code') {
+        platform.toast.success('请扫描二维码');
+        return;
+      }
+      if (startsWithNumber(result.text)) {
+        platform.toast.success('扫码成功');
+        nav.selectTab('/pages/uc/uc');
+        return;
+      }
+      platform.toast.success(result.text);
+      void platform.dialog.alert({ title: '扫扫结果', content: result.text, confirmText: '我知道了' });
+    },
+    tapCategory(index: number) {
+      const c = CATEGORIES[index];
+      if (!c) return;
+      if (c.route) nav.openScreen(c.route);
+      if (c.planned) platform.toast.system(PLANNED);
+    },
+    findWork() {
+      nav.selectTab('../baoming/baoming');
+    },
+    findWorkers() {
+      nav.openScreen('../baoming_qiye/baoming_qiye');
+    },
+    moreJobs() {
+      nav.openScreen('../job/job');
+    },
+    openJob(job?: JobListItem) {
+      nav.openScreen(job ? jobViewRoute(job.job_id) : '../job_view/job_view');
+    },
+    moreNews() {
+      nav.openScreen('../news/news');
+    },
+    openNews(item: NewsListItem) {
+      nav.openScreen(`../news_view/news_view?News_ID=${shown(item.News_ID)}`);
+    },
+    bannerImage(ad: AdRecord) {
+      return api.completeUrl(ad.Ad_Thumbs);
+    },
+    newsThumb(item: NewsListItem) {
+      return api.imageUrl(item.News_Thumbs);
+    },
+    pointImage(point: WangdianRecord) {
+      return api.completeUrl(point.Ad_Thumbs);
+    },
+  });
+
+  function startPushRegistration() {
+    if (pushTimer) return;
+    const timer = platform.timers.every(1000, () => {
+      const id = platform.push.clientId();
+      if (!usableClientId(id)) return;
+      timer.cancel();
+      void api.postForm('api_appclientid_save.php', { clientid: id }, () => {});
+    });
+    pushTimer = timer;
+  }
+
+  return model;
+}

@@ -1,0 +1,73 @@
+import { reactive } from 'vue';
+import type { JobRecord } from '@zorvane/contract';
+import type { RouteParams, ScreenContext } from '../../common/screen';
+import { hasId, routeId } from '../../common/route-id';
+import { isRecordObject, shown } from '../../common/shown';
+import { tagChips } from '../../common/job-card';
+
+export const REFRESH_WAIT_MS = 300;
+
+export default function createJobDetail(ctx: ScreenContext) {
+  const { api, nav, platform, guard, config } = ctx;
+
+  const memberCall = (endpoint: 'api_job_view_baoming.php' | 'api_job_view_fav.php') => {
+    if (!guard.action()) return;
+    void api.postForm(endpoint, { jid: model.job_id, Guest_ID: shown(config.login_info.Guest_ID) }, (r) => {
+      if (typeof r.status_text === 'string' || typeof r.status_text === 'number') platform.toast.text(shown(r.status_text));
+    });
+  };
+
+  const model = reactive({
+    job_id: 0 as string | number,
+    job_info: {} as Partial<JobRecord>,
+    load_end: 0,
+
+    onLoad(params: RouteParams) {
+      model.job_id = routeId(params.job_id);
+      if (hasId(model.job_id)) model.LoadData();
+    },
+    LoadData() {
+      void api.postForm('api_job_view.php', { job_id: model.job_id }, (r) => {
+        if (!isRecordObject(r)) return;
+        model.job_info = r as Partial<JobRecord>;
+        model.load_end = 555;
+      });
+    },
+    onPullDownRefresh() {
+      platform.timers.after(REFRESH_WAIT_MS, () => {
+        if (hasId(model.job_id)) model.LoadData();
+        ctx.window.stopPullDownRefresh();
+      });
+    },
+    onNavigationBarButtonTap(index: number) {
+      if (index === 0) nav.selectTab('/pages/index/index');
+    },
+    BaoMing() {
+      memberCall('api_job_view_baoming.php');
+    },
+    ShouCang() {
+      memberCall('api_job_view_fav.php');
+    },
+    PhoneCall() {
+      platform.dialer.call(config.SYS_HOTLINE);
+    },
+    openKefu() {
+      nav.openScreen(`../uc_kefu/uc_kefu?job_id=${model.job_id}`);
+    },
+    openMap() {
+      nav.openScreen(`../job_view_map/job_view_map?job_id=${model.job_id}`);
+    },
+    images(): string[] {
+      const list = model.job_info.job_images;
+      return Array.isArray(list) ? list.map((p) => api.siteUrl(p)).filter((u) => u !== '') : [];
+    },
+    tags(): string[] {
+      return tagChips(model.job_info.job_tags);
+    },
+    /** A field of the record as text; absent fields show as empty. */
+    text(field: keyof JobRecord): string {
+      return shown(model.job_info[field]);
+    },
+  });
+  return model;
+}
