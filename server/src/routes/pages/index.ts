@@ -1,3 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { createCsrf, loadCsrfSecret } from '../../services/csrf.js';
+import { lotterySettings } from '../../services/lottery.js';
+import { withdrawPage } from './withdraw.js';
+import { lotteryPage } from './lottery.js';
+import { myJobPages } from './myjobs.js';
+import { profilePages } from './profile.js';
+import { passwordPage } from './password.js';
+import { listQueryPage } from './list-query.js';
 
-export default async function pagesRoutes(_app: FastifyInstance) {}
+/**
+ * The backend's member pages, shown in the app's web view. Each resolves its
+ * Guest_Sign to the member (endpointRoute refuses an unknown or ended sign with
+ * a page that says so), every form carries a CSRF token tied to that sign, and
+ * every value is escaped by the html template.
+ */
+export default async function pagesRoutes(app: FastifyInstance) {
+  const csrf = createCsrf(loadCsrfSecret(app.config.raw, app.config.dataDir));
+  withdrawPage(app, csrf);
+  lotteryPage(app, csrf, lotterySettings(app.config.raw));
+  myJobPages(app, csrf);
+  profilePages(app, csrf);
+  passwordPage(app, csrf);
+  listQueryPage(app);
+}
