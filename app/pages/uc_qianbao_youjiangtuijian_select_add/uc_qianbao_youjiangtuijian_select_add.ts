@@ -8,6 +8,8 @@ export const REFERRALS_ROUTE = '../uc_qianbao_youjiangtuijian/uc_qianbao_youjian
 export interface AddReferralModel extends ScreenModel {
   phone_name: string;
   phone_number: string;
+  /** Every change of an input goes into its field at once. */
+  edit(field: 'phone_name' | 'phone_number', value: string): void;
   check_frm(): void;
 }
 
@@ -26,6 +28,9 @@ export default function createAddReferral(ctx: ScreenContext): AddReferralModel 
       const { number, name } = splitPhoneParam(params.phone);
       model.phone_number = number;
       model.phone_name = name;
+    },
+    edit(field: 'phone_name' | 'phone_number', value: string) {
+      model[field] = value;
     },
     check_frm() {
       if (model.phone_name === '') return ctx.platform.toast.text('请输入姓名');
