@@ -4,8 +4,8 @@
  */
 
 export interface Toasts {
-  /** Short toast without icon (nearly every message). */
-  text(message: string): void;
+  /** Short toast without icon (nearly every message); a few messages ask for a set time on screen. */
+  text(message: string, durationMs?: number): void;
   /** Toast with the success mark (the home scanner, the city screen). */
   success(message: string): void;
   /** The plain system toast (network hints, "still being planned"). */
