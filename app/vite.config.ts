@@ -2,6 +2,32 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+const appRoot = path.dirname(new URL(import.meta.url).pathname);
+
+/**
+ * The pictures in static/ keep their names and are served at /static/, as
+ * screens name them ("static/ico_13.png"); the dev server serves them from the
+ * root already, the build copies them.
+ */
+function staticPictures(): Plugin {
+  const dir = path.join(appRoot, 'static');
+  return {
+    name: 'zorvane-static-pictures',
+    apply: 'build',
+    generateBundle() {
+      if (!fs.existsSync(dir)) return;
+      for (const name of fs.readdirSync(dir)) {
+        if (!/\.(png|gif|jpg|svg|webp)$/i.test(name)) continue;
+        this.emitFile({ type: 'asset', fileName: `static/${name}`, source: fs.readFileSync(path.join(dir, name)) });
+      }
+    },
+  };
+}
 
 /** Build settings come from the environment at build time, with working defaults. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined> = process.env) {
@@ -27,7 +53,47 @@ export function buildSettingsFromEnv(env: Record<string, string | undefined> = p
 export default defineConfig({
   base: '/',
   define: { __SETTINGS__: JSON.stringify(buildSettingsFromEnv()) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticPictures(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: [],
+      manifest: {
+        id: '/',
+        name: 'Zorvane直招网',
+        short_name: 'Zorvane直招网',
+        description: '工厂直招，好工作就在身边',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait-primary',
+        theme_color: '#0FAEFF',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        screenshots: [{ src: '/static/launch.png', sizes: '750x1334', type: 'image/png', form_factor: 'narrow', label: 'Zorvane直招网' }],
+      },
+      workbox: {
+        // The shell and the pictures are cached; endpoint replies and uploads always come from the network.
+        globPatterns: ['**/*.{js,css,html,png,gif,svg,ico,webmanifest}'],
+        globIgnores: ['**/*.wasm'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/\.php($|\?)/, /^\/uploads\//, /^\/admin/, /^\/assets-server\//, /^\/console/, /^\/health/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+  ],
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   server: {
     proxy: { '^/.*\\.php': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },

@@ -1,4 +1,8 @@
 import { createApp } from 'vue';
 import AppShell from '../common/shell/AppShell.vue';
+import { createShell, startShell } from '../common/shell/start';
+import './launch.css';
 
-createApp(AppShell).mount('#app');
+const shell = createShell();
+createApp(AppShell, { shell }).mount('#app');
+startShell(shell);
