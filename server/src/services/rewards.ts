@@ -1,6 +1,7 @@
 import type { RewardRecord, RewardState } from '@zorvane/contract';
 import { inTransaction, type DbOrTrx } from '../db/database.js';
 import { formatCents, moveMoney } from './ledger.js';
+import { setSignupStatus } from './signups.js';
 import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
 
 export const REWARD_STATE_TEXT: Record<RewardState, string> = {
@@ -151,4 +152,66 @@ export async function rejectProofs(
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return { ok: false, message: await whyNotDecidable(db, rewardId) };
   return { ok: true, rewardId, message: '已驳回证明材料，会员将看到驳回原因' };
+}
+
+/**
+ * The staff mark a member's sign-up as hired. For a job with an onboarding
+ * reward this creates the member's reward, once per sign-up however often the
+ * mark is made (the sign-up is unique among rewards). The amount is the job's
+ * reward for the member's gender as given in the profile; without one, the
+ * higher of the two.
+ */
+export async function markSignupHired(
+  db: DbOrTrx,
+  signupId: number,
+  // The sign-up keeps no author; the console's audit entry records who marked it.
+  _staff: StaffRef,
+  now = Date.now(),
+): Promise<StaffOutcome<{ signupId: number; rewardId: number | null; amount: string }>> {
+  return inTransaction(db, async (trx) => {
+    const set = await setSignupStatus(trx, signupId, 'hired', now);
+    if (!set.ok) return { ok: false as const, message: '报名记录不存在' };
+    const { member_id: memberId, job_id: jobId } = set.after;
+    const job = await trx
+      .selectFrom('jobs')
+      .innerJoin('companies', 'companies.id', 'jobs.company_id')
+      .select(['jobs.title', 'jobs.gz_low', 'jobs.gz_high', 'jobs.reward_man_cents', 'jobs.reward_woman_cents', 'companies.name', 'companies.short_name'])
+      .where('jobs.id', '=', jobId)
+      .executeTakeFirst();
+    const profile = await trx.selectFrom('member_profiles').select('gender').where('member_id', '=', memberId).executeTakeFirst();
+    const man = job?.reward_man_cents ?? 0;
+    const woman = job?.reward_woman_cents ?? 0;
+    const cents = profile?.gender === '男' ? man : profile?.gender === '女' ? woman : Math.max(man, woman);
+    if (!job || cents <= 0) return { ok: true as const, signupId, rewardId: null, amount: '0.00', message: '已标记为录用；该岗位没有入职奖励' };
+
+    const created = await createReward(trx, {
+      memberId,
+      signupId,
+      jobId,
+      companyName: job.short_name || job.name,
+      jobName: job.title,
+      gzLow: String(job.gz_low),
+      gzHigh: String(job.gz_high),
+      amountCents: cents,
+      now,
+    });
+    if (created === null) {
+      const existing = await trx.selectFrom('rewards').select(['id', 'amount_cents']).where('signup_id', '=', signupId).executeTakeFirstOrThrow();
+      return {
+        ok: true as const,
+        signupId,
+        rewardId: existing.id,
+        amount: formatCents(existing.amount_cents),
+        message: '已标记为录用；该报名的入职奖励此前已创建，不会重复创建',
+      };
+    }
+    const amount = formatCents(cents);
+    return {
+      ok: true as const,
+      signupId,
+      rewardId: created,
+      amount,
+      message: `已标记为录用，会员获得 ${amount} 元入职奖励（提交证明材料并审核通过后发放）`,
+    };
+  });
 }
