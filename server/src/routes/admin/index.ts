@@ -4,6 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import authRoutes from './auth.js';
 import staffRoutes from './staff.js';
+import queueRoutes from './queues.js';
+import memberRoutes from './members.js';
+import settingsRoutes from './settings.js';
+import dashboardRoutes from './dashboard.js';
 import { ensureFirstAdmin } from '../../services/staff-bootstrap.js';
 
 /**
@@ -19,6 +23,10 @@ export default async function adminRoutes(app: FastifyInstance) {
 
   await app.register(authRoutes);
   await app.register(staffRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(queueRoutes);
+  await app.register(memberRoutes);
+  await app.register(settingsRoutes);
 
   const dist = app.config.consoleDist;
   const index = path.join(dist, 'index.html');
