@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../common/testing';
+import { beginSession } from '../../common/config';
+import createMemberCenter, { LOGGED_OUT_TEXT, LOGIN_ROUTE, MENU, WITHDRAW_ROUTE } from './uc';
+
+const member = () => ({
+  Guest_ID: 7,
+  Guest_UserName: '演示会员',
+  Guest_Thumbs: 'http://localhost:8080/uploads/a.png',
+  Guest_Money: '12.50',
+  Guest_Point: 110,
+  Guest_UserName_Md5: 'a'.repeat(32),
+  token: 't'.repeat(64),
+});
+
+function shown(loggedIn?: Record<string, unknown>) {
+  const ctx = createTestContext({ route: 'pages/uc/uc', loggedIn });
+  const model = createMemberCenter(ctx);
+  model.onShow?.();
+  return { ctx, model };
+}
+
+const toasts = (ctx: ReturnType<typeof createTestContext>) => ctx.platform.log.toasts.map((t) => [t.look, t.message]);
+
+describe('member center', () => {
+  it('shows the logged-out layout at the first show after start', () => {
+    const { model } = shown();
+    expect([model.g_login, model.g_info]).toEqual([0, null]);
+  });
+
+  it('reads the session record itself on every show, so in-place changes show', () => {
+    const { ctx, model } = shown(member());
+    expect(model.g_login).toBe(1);
+    expect(model.g_info).toBe(ctx.config.login_info);
+    ctx.config.login_info.Guest_Money = '99.00';
+    expect(model.g_info?.Guest_Money).toBe('99.00');
+    // A new login elsewhere is seen at the next show.
+    beginSession(ctx.config, { ...member(), Guest_UserName: '新会员' });
+    model.onShow?.();
+    expect(model.g_info?.Guest_UserName).toBe('新会员');
+  });
+
+  it.each(['Yes', 'YES', 'true', '1'])('counts login_success %s as logged out', (value) => {
+    const ctx = createTestContext({ route: 'pages/uc/uc', loggedIn: member() });
+    ctx.config.login_success = value;
+    const model = createMemberCenter(ctx);
+    model.onShow?.();
+    expect(model.g_login).toBe(0);
+  });
+
+  it('check-in: sends Guest_ID, puts status_data into the session record and toasts status_text', () => {
+    const { ctx, model } = shown(member());
+    model.qiandao();
+    model.qiandao();
+    expect(ctx.api.calls.map((c) => [c.endpoint, c.fields])).toEqual([
+      ['api_u_qiandao.php', [['Guest_ID', '7']]],
+      ['api_u_qiandao.php', [['Guest_ID', '7']]],
+    ]);
+    ctx.api.respond('api_u_qiandao.php', { status_result: 'success', status_text: '签到成功，获得10个积分！', status_data: 120 });
+    expect(ctx.config.login_info.Guest_Point).toBe(120);
+    expect(model.g_info?.Guest_Point).toBe(120);
+    ctx.api.respond('api_u_qiandao.php', { status_result: 'fail', status_text: '今天已经签到过了，明天再来吧！', status_data: 0 });
+    expect(ctx.config.login_info.Guest_Point).toBe(120);
+    expect(toasts(ctx)).toEqual([
+      ['text', '签到成功，获得10个积分！'],
+      ['text', '今天已经签到过了，明天再来吧！'],
+    ]);
+  });
+
+  it('check-in without a usable reply changes and shows nothing', () => {
+    const { ctx, model } = shown(member());
+    model.qiandao();
+    ctx.api.respond('api_u_qiandao.php', {});
+    expect(ctx.config.login_info.Guest_Point).toBe(110);
+    expect(toasts(ctx)).toEqual([]);
+  });
+
+  it('a check-in reply after logout leaves the emptied session empty', () => {
+    const { ctx, model } = shown(member());
+    model.qiandao();
+    model.g_exit();
+    ctx.api.respond('api_u_qiandao.php', { status_result: 'success', status_text: '签到成功，获得10个积分！', status_data: 120 });
+    expect(ctx.config.login_info).toEqual({});
+  });
+
+  it('logout: toast, session emptied, logged-out layout without leaving the tab', () => {
+    const { ctx, model } = shown(member());
+    model.tapEntry(MENU[MENU.length - 1]);
+    expect(toasts(ctx)).toEqual([['text', LOGGED_OUT_TEXT]]);
+    expect([ctx.config.login_success, ctx.config.login_token, ctx.config.login_info]).toEqual(['no', '', {}]);
+    expect([model.g_login, model.g_info]).toEqual([0, null]);
+    expect(ctx.nav.log).toEqual([]);
+    expect(ctx.api.calls).toEqual([]);
+    // Guarded screens now refuse.
+    expect(ctx.guard.screen()).toBe(false);
+    expect(ctx.nav.log).toEqual([{ op: 'replaceScreen', route: '../login/login' }]);
+  });
+
+  it.each([
+    ['我的钱包', '../uc_qianbao/uc_qianbao'],
+    ['我的积分', '../uc_jifen/uc_jifen'],
+    ['我的工作', '../uc_myjob/uc_myjob'],
+    ['个人资料', '../uc_myinfo/uc_myinfo'],
+    ['我的推广二维码', '../uc_myqrcode/uc_myqrcode'],
+    ['密码管理', '../uc_mypass/uc_mypass'],
+    ['系统版本', '../version/version'],
+  ])('logged in, "%s" opens %s', (text, route) => {
+    const { ctx, model } = shown(member());
+    model.tapEntry(MENU.find((e) => e.text === text)!);
+    expect(ctx.nav.log).toEqual([{ op: 'openScreen', route }]);
+  });
+
+  it('logged in, "提现" opens the withdrawal page', () => {
+    const { ctx, model } = shown(member());
+    model.openWithdrawal();
+    expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: WITHDRAW_ROUTE }]);
+  });
+
+  it('logged out, every element opens the login screen and nothing else happens', () => {
+    const { ctx, model } = shown();
+    model.openLogin();
+    expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: LOGIN_ROUTE }]);
+    expect(toasts(ctx)).toEqual([]);
+    expect(ctx.api.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import { isSuccess } from '@zorvane/contract';
+import type { GuestRecord } from '../../common/config';
+import { endSession } from '../../common/config';
+import type { ScreenContext, ScreenModel } from '../../common/screen';
+
+export const LOGIN_ROUTE = '../login/login';
+export const WITHDRAW_ROUTE = '../uc_tixian/uc_tixian';
+export const LOGGED_OUT_TEXT = '帐号已经成功退出登录！';
+
+export interface MenuEntry {
+  text: string;
+  icon: string;
+  /** The screen the row opens, or 'exit' for logout. */
+  target: string | 'exit';
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { text: '我的钱包', icon: 'uc_main_ico_1.png', target: '../uc_qianbao/uc_qianbao' },
+  { text: '我的积分', icon: 'uc_main_ico_2.png', target: '../uc_jifen/uc_jifen' },
+  { text: '我的工作', icon: 'uc_main_ico_3.png', target: '../uc_myjob/uc_myjob' },
+  { text: '个人资料', icon: 'uc_main_ico_4.png', target: '../uc_myinfo/uc_myinfo' },
+  { text: '我的推广二维码', icon: 'uc_main_ico_7.png', target: '../uc_myqrcode/uc_myqrcode' },
+  { text: '密码管理', icon: 'uc_main_ico_5.png', target: '../uc_mypass/uc_mypass' },
+  { text: '系统版本', icon: 'uc_myinfo_1.png', target: '../version/version' },
+  { text: '退出帐号', icon: 'uc_main_ico_6.png', target: 'exit' },
+];
+
+export interface MemberCenterModel extends ScreenModel {
+  g_login: number;
+  /** The session's own record while logged in (not a copy), so in-place updates show at once. */
+  g_info: GuestRecord | null;
+  qiandao(): void;
+  g_exit(): void;
+  /** A row of the logged-in menu. */
+  tapEntry(entry: MenuEntry): void;
+  openWithdrawal(): void;
+  /** Any element of the logged-out layout. */
+  openLogin(): void;
+}
+
+export default function createMemberCenter(ctx: ScreenContext): MemberCenterModel {
+  const model: MemberCenterModel = reactive({
+    g_login: 0,
+    g_info: null,
+
+    onShow() {
+      model.g_login = ctx.config.login_success === 'yes' ? 1 : 0;
+      if (model.g_login === 1) model.g_info = ctx.config.login_info;
+    },
+
+    qiandao() {
+      const record = model.g_info;
+      if (!record) return;
+      ctx.api.postForm('api_u_qiandao.php', { Guest_ID: record.Guest_ID ?? '' }, (reply) => {
+        // The record the check-in was made for: after a logout in between it is no longer the session's, and stays out of it.
+        if (isSuccess(reply)) record.Guest_Point = reply.status_data as GuestRecord['Guest_Point'];
+        if (typeof reply.status_text === 'string') ctx.platform.toast.text(reply.status_text);
+      });
+    },
+
+    g_exit() {
+      ctx.platform.toast.text(LOGGED_OUT_TEXT);
+      endSession(ctx.config);
+      model.g_login = 0;
+      model.g_info = null;
+    },
+
+    tapEntry(entry) {
+      if (entry.target === 'exit') model.g_exit();
+      else ctx.nav.openScreen(entry.target);
+    },
+
+    openWithdrawal() {
+      ctx.nav.openScreen(WITHDRAW_ROUTE);
+    },
+
+    openLogin() {
+      ctx.nav.openScreen(LOGIN_ROUTE);
+    },
+  });
+  return model;
+}
