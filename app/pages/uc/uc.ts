@@ -6,6 +6,8 @@ import type { ScreenContext, ScreenModel } from '../../common/screen';
 
 export const LOGIN_ROUTE = '../login/login';
 export const WITHDRAW_ROUTE = '../uc_tixian/uc_tixian';
+/** The logged-out header: an ideographic space on each side of the bar. */
+export const LOGIN_HEADER_TEXT = '登录\u3000|\u3000注册';
 export const LOGGED_OUT_TEXT = '帐号已经成功退出登录！';
 
 export interface MenuEntry {
