@@ -88,25 +88,19 @@ export default async function queueRoutes(app: FastifyInstance) {
     };
   });
 
-  staffRoute(app, 'POST', '/signups/:id/status', 'signups.manage', async ({ actor, request }) => {
+  staffRoute(app, 'POST', '/signups/:id/status', 'signups.manage', async ({ actor, staff, request }) => {
     const id = idParam(request.params);
     const status = oneOf(bodyOf(request.body), 'status', '状态', SIGNUP_STATUSES);
     return audited(app.db, actor, async (trx) => {
-      const change = await changeSignupStatus(trx, id, status);
-      const message =
-        status === 'hired'
-          ? change.rewardId
-            ? `已标记入职，已为会员生成入职奖励 ${formatCents(change.rewardCents)} 元`
-            : '已标记入职（该岗位没有入职奖励）'
-          : `已改为“${SIGNUP_STATUS_TEXT[status]}”`;
+      const change = await changeSignupStatus(trx, id, status, { id: staff.id, name: staff.username });
       return {
-        result: { ok: true, message, rewardId: change.rewardId },
+        result: { ok: true, message: change.message, rewardId: change.rewardId },
         audit: {
           action: 'signup.status',
           targetType: 'signup',
           targetId: id,
           before: change.before,
-          after: { ...change.after, rewardId: change.rewardId, rewardCents: change.rewardCents },
+          after: { ...change.after, rewardId: change.rewardId },
         },
       };
     });
