@@ -1,0 +1,3 @@
+import { jobMapPage } from '../../common/hosted-page';
+
+export default jobMapPage;

@@ -1,0 +1,3 @@
+import { hostedPage } from '../../common/hosted-page';
+
+export default hostedPage({ guarded: true, page: 'qel_uc_info_person.php' });
