@@ -7,6 +7,7 @@ import type { Generated } from 'kysely';
  * Picture paths are stored relative to the server root without a leading "/"
  * ("uploads/jobs/12-1.jpg"); each reply composes them the way its screen
  * expects. Rich-text columns hold HTML that was sanitised when it was saved.
+ * Columns with a default in the migration are optional on insert (Generated).
  */
 
 export interface CompanyTable {
@@ -15,15 +16,15 @@ export interface CompanyTable {
   name: string;
   /** Short display name (QY_CompanyName_JX). */
   short_name: string;
-  city_name: string;
-  area_name: string;
+  city_name: Generated<string>;
+  area_name: Generated<string>;
   /** Number of staff. */
-  people_guimo: number;
-  address: string;
+  people_guimo: Generated<number>;
+  address: Generated<string>;
   /** Rich text. */
-  description: string;
+  description: Generated<string>;
   /** 1 listed, 0 hidden. */
-  is_shown: number;
+  is_shown: Generated<number>;
   created_at: number;
 }
 
@@ -31,7 +32,7 @@ export interface CompanyImageTable {
   id: Generated<number>;
   company_id: number;
   path: string;
-  sort: number;
+  sort: Generated<number>;
 }
 
 /**
@@ -43,51 +44,51 @@ export interface JobTable {
   id: Generated<number>;
   company_id: number;
   /** Staff-facing title ("SMT贴片普工"); the app headlines jobs by company name. */
-  title: string;
-  city_name: string;
-  area_name: string;
+  title: Generated<string>;
+  city_name: Generated<string>;
+  area_name: Generated<string>;
   /** Total monthly pay range, whole yuan. */
-  gz_low: number;
-  gz_high: number;
+  gz_low: Generated<number>;
+  gz_high: Generated<number>;
   /** Hourly wage in cents; 0 when the job is not paid by the hour. */
-  gz_xsg_cents: number;
+  gz_xsg_cents: Generated<number>;
   /** Onboarding reward in cents for a man and for a woman; 0 when there is none. */
-  reward_man_cents: number;
-  reward_woman_cents: number;
+  reward_man_cents: Generated<number>;
+  reward_woman_cents: Generated<number>;
   /** Days of attendance after which the onboarding reward is due. */
-  reward_days: number;
+  reward_days: Generated<number>;
   /** JSON array of short texts. */
-  tags: string;
-  zhaopin_nums: number;
+  tags: Generated<string>;
+  zhaopin_nums: Generated<number>;
   // Rich-text sections.
-  gz_intro: string;
-  renzhiyaoqiu: string;
-  yishizhuxing: string;
-  workcontent: string;
-  worktime: string;
-  workaddress: string;
-  mianshiyaoqiu: string;
-  mianshiaddress: string;
-  mianshi_date: string;
-  zhuyishixiang: string;
+  gz_intro: Generated<string>;
+  renzhiyaoqiu: Generated<string>;
+  yishizhuxing: Generated<string>;
+  workcontent: Generated<string>;
+  worktime: Generated<string>;
+  workaddress: Generated<string>;
+  mianshiyaoqiu: Generated<string>;
+  mianshiaddress: Generated<string>;
+  mianshi_date: Generated<string>;
+  zhuyishixiang: Generated<string>;
   /** Interview place as plain text, for the map page and the phone's map app. */
-  map_address: string;
+  map_address: Generated<string>;
   map_lat: number | null;
   map_lng: number | null;
-  contact_name: string;
-  contact_phone: string;
-  cat_xiaoshigong: number;
-  cat_gaofanfei: number;
-  cat_gaogongzi: number;
-  cat_baochizhu: number;
-  cat_guojilaowu: number;
-  cat_jigong: number;
-  cat_jinrimianshi: number;
+  contact_name: Generated<string>;
+  contact_phone: Generated<string>;
+  cat_xiaoshigong: Generated<number>;
+  cat_gaofanfei: Generated<number>;
+  cat_gaogongzi: Generated<number>;
+  cat_baochizhu: Generated<number>;
+  cat_guojilaowu: Generated<number>;
+  cat_jigong: Generated<number>;
+  cat_jinrimianshi: Generated<number>;
   /** 1 open (listed), 0 closed: a closed job leaves every list and takes no sign-ups. */
-  is_open: number;
-  clicks: number;
-  baoming_nums: number;
-  shoucang_nums: number;
+  is_open: Generated<number>;
+  clicks: Generated<number>;
+  baoming_nums: Generated<number>;
+  shoucang_nums: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -96,18 +97,18 @@ export interface JobImageTable {
   id: Generated<number>;
   job_id: number;
   path: string;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface NewsTable {
   id: Generated<number>;
   title: string;
   /** Thumbnail path. */
-  thumbs: string;
+  thumbs: Generated<string>;
   /** Rich text. */
-  content: string;
-  clicks: number;
-  is_shown: number;
+  content: Generated<string>;
+  clicks: Generated<number>;
+  is_shown: Generated<number>;
   published_at: number;
   created_at: number;
 }
@@ -116,9 +117,9 @@ export interface NewsTable {
 export interface BannerTable {
   id: Generated<number>;
   image: string;
-  title: string;
-  sort: number;
-  is_shown: number;
+  title: Generated<string>;
+  sort: Generated<number>;
+  is_shown: Generated<number>;
   created_at: number;
 }
 
@@ -126,27 +127,27 @@ export interface BannerTable {
 export interface ServicePointTable {
   id: Generated<number>;
   name: string;
-  image: string;
+  image: Generated<string>;
   /** Opening hours as shown. */
-  hours: string;
-  hotline: string;
-  address: string;
-  sort: number;
-  is_shown: number;
+  hours: Generated<string>;
+  hotline: Generated<string>;
+  address: Generated<string>;
+  sort: Generated<number>;
+  is_shown: Generated<number>;
   created_at: number;
 }
 
 export interface CityGroupTable {
   id: Generated<number>;
   name: string;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface CityTable {
   id: Generated<number>;
   group_id: number;
   name: string;
-  sort: number;
+  sort: Generated<number>;
 }
 
 /** Push client ids of installations, one row per id. */
@@ -164,7 +165,7 @@ export interface JobSignupTable {
   id: Generated<number>;
   member_id: number;
   job_id: number;
-  status: SignupStatus;
+  status: Generated<SignupStatus>;
   created_at: number;
   updated_at: number;
 }
@@ -184,9 +185,9 @@ export interface KefuMessageTable {
   phone: string;
   content: string;
   /** Sender's address, for limiting how often one address may write. */
-  ip: string;
+  ip: Generated<string>;
   /** 0 new, 1 handled by the staff. */
-  handled: number;
+  handled: Generated<number>;
   handled_at: number | null;
   created_at: number;
 }
