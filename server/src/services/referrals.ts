@@ -19,18 +19,23 @@ export function normaliseMobile(input: string): string | null {
   return /^1[3-9]\d{9}$/.test(s) ? s : null;
 }
 
-function hint(registered: boolean, hired: boolean): string {
+type PacketState = 'open' | 'claimed' | 'lapsed' | null;
+
+function hint(registered: boolean, hired: boolean, packet: PacketState): string {
+  if (hired && packet === 'claimed') return 'Ta已入职，现金红包已领取到您的钱包';
+  if (hired && packet === 'lapsed') return 'Ta已入职，现金红包已过期';
   if (hired) return 'Ta已入职，现金红包已发放到“现金红包”中，请及时领取';
   if (registered) return 'Ta已注册，入职成功后您将获得一个现金红包';
   return '邀请Ta扫描您的推广二维码注册，入职成功后您将获得一个现金红包';
 }
 
 /** The member's referrals, newest first, with whether each number has registered and been hired. */
-export async function listReferrals(db: DbOrTrx, memberId: number): Promise<ReferralRecord[]> {
+export async function listReferrals(db: DbOrTrx, memberId: number, now = Date.now()): Promise<ReferralRecord[]> {
   const rows = await db
     .selectFrom('referrals')
     .leftJoin('members', 'members.phone', 'referrals.phone')
-    .select(['referrals.name', 'referrals.phone', 'referrals.hired', 'members.id as registered_id'])
+    .leftJoin('hongbao', 'hongbao.referral_id', 'referrals.id')
+    .select(['referrals.name', 'referrals.phone', 'referrals.hired', 'members.id as registered_id', 'hongbao.state as packet_state', 'hongbao.expires_at'])
     .where('referrals.member_id', '=', memberId)
     .orderBy('referrals.id', 'desc')
     .limit(1000)
@@ -38,12 +43,14 @@ export async function listReferrals(db: DbOrTrx, memberId: number): Promise<Refe
   return rows.map((r) => {
     const registered = r.registered_id !== null;
     const hired = r.hired === 1;
+    const packet: PacketState =
+      r.packet_state === 'claimed' ? 'claimed' : r.packet_state === 'open' ? (r.expires_at !== null && now >= r.expires_at ? 'lapsed' : 'open') : null;
     return {
       tj_cname: r.name,
       tj_phone: r.phone,
       tj_reg: registered ? '已注册' : '未注册',
       tj_ruzhi: hired ? '已入职' : '未入职',
-      tj_tishi: hint(registered, hired),
+      tj_tishi: hint(registered, hired, packet),
     };
   });
 }

@@ -162,9 +162,13 @@ for (const dialect of dialects) {
         const packets = await call(t, m, 'api_u_qianbao_xianjinhongbao.php', { ListNums: 1000 });
         expect(packets.json.status_data).toMatchObject([{ hb_name: '推荐李四入职奖励', hb_money: '30.00', hb_enddays: '10' }]);
         const referrals = await call(t, m, 'api_u_qianbao_youjiangtuijian.php');
-        expect(referrals.json[0]).toMatchObject({ tj_ruzhi: '已入职' });
+        expect(referrals.json[0]).toMatchObject({ tj_ruzhi: '已入职', tj_tishi: 'Ta已入职，现金红包已发放到“现金红包”中，请及时领取' });
         // Nothing is paid before the member claims the packet.
         expect(await balanceAndLedger(t.app.db, m.id)).toEqual([0, 0]);
+        await call(t, m, 'api_u_qianbao_xianjinhongbao_save.php', { hb_id: packets.json.status_data[0].hb_id });
+        const after = await call(t, m, 'api_u_qianbao_youjiangtuijian.php');
+        expect(after.json[0]).toMatchObject({ tj_tishi: 'Ta已入职，现金红包已领取到您的钱包' });
+        expect(await balanceAndLedger(t.app.db, m.id)).toEqual([3000, 3000]);
       });
 
       it('says when the referral does not exist', async () => {

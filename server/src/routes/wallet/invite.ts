@@ -89,7 +89,7 @@ export default async function invitation(app: FastifyInstance) {
 ${inviter ? html`<p>您的工友 <strong>${inviter.name}</strong> 邀请您加入Zorvane直招网，好工作一起找！</p>` : html`<p>工厂直招好工作，就上Zorvane直招网！</p>`}
 </div>
 <div class="card"><h2>我们为您提供</h2>
-${OFFERS.map(([t, d]) => html`<div class="row"><span>${t}</span><span class="muted">${d}</span></div>`)}
+${OFFERS.map(([t, d]) => html`<div class="row"><span style="white-space:nowrap;margin-right:12px">${t}</span><span class="muted">${d}</span></div>`)}
 </div>
 <div class="card"><h2>${s.done ? '注册完成' : '注册会员'}</h2>
 ${msg}
