@@ -73,10 +73,13 @@ export async function createHongbao(db: DbOrTrx, h: NewHongbao): Promise<number 
   return row?.id ?? null;
 }
 
+/** How long a lapsed packet stays in the list, so the member sees what was missed without the list growing forever. */
+export const LAPSED_SHOWN_MS = 30 * DAY_MS;
+
 /**
  * The member's packets that have not been claimed, newest first. Lapsed ones
- * stay listed (with 0 days) so the member can see what was missed; a claimed
- * packet is in the fund flow instead.
+ * stay listed (with 0 days) for a while; a claimed packet is in the fund flow
+ * instead.
  */
 export async function listHongbao(db: DbOrTrx, memberId: number, limit: number, now = Date.now()): Promise<RedPacketRecord[]> {
   const rows = await db
@@ -84,6 +87,7 @@ export async function listHongbao(db: DbOrTrx, memberId: number, limit: number, 
     .select(['id', 'name', 'amount_cents', 'expires_at'])
     .where('member_id', '=', memberId)
     .where('state', '=', 'open')
+    .where('expires_at', '>', now - LAPSED_SHOWN_MS)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();

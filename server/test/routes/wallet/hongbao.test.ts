@@ -69,10 +69,11 @@ for (const dialect of dialects) {
       expect(await balanceAndLedger(t.app.db, other.id)).toEqual([0, 0]);
     });
 
-    it('lists a lapsed packet with 0 days left', async () => {
-      await packet(m.id, 2000, 1, Date.now() - 3 * DAY);
+    it('lists a lapsed packet with 0 days left for a month, then no more', async () => {
+      const recent = await packet(m.id, 2000, 1, Date.now() - 3 * DAY);
+      await packet(m.id, 2000, 1, Date.now() - 40 * DAY);
       const res = await call(t, m, LIST, { ListNums: 1000 });
-      expect(res.json.status_data[0]).toMatchObject({ hb_enddays: '0', hb_state: 'lapsed', hb_state_text: '已失效' });
+      expect(res.json.status_data).toEqual([expect.objectContaining({ hb_id: String(recent), hb_enddays: '0', hb_state: 'lapsed', hb_state_text: '已失效' })]);
     });
 
     it('credits a packet once under 50 racing claims', async () => {
