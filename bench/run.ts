@@ -9,7 +9,7 @@
  *  4. Lighthouse mobile on the home screen (target ≥ 95), LCP
  *  5. Console first load JS + CSS gzip; console job list server time on 100,000 jobs (target < 100 ms)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -57,10 +57,11 @@ async function startupTime(stack: Stack): Promise<void> {
   // The stack's data folder already holds a migrated, seeded database.
   const port = stack.port + 1;
   const env = { ...process.env, ...stack.env, PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}/` };
+  execFileSync(process.execPath, [path.join(repoRoot, 'server/scripts/build.mjs')], { cwd: path.join(repoRoot, 'server') });
   const times: number[] = [];
   for (let i = 0; i < 3; i++) {
     const t0 = performance.now();
-    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+    const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, 'server/dist/main.js')], {
       cwd: path.join(repoRoot, 'server'),
       env,
       stdio: 'ignore',

@@ -47,8 +47,10 @@ function buildIfNeeded(workspace) {
 
 buildIfNeeded('app');
 buildIfNeeded('console');
+// The server is bundled on every start (a fraction of a second), so it always runs the current sources.
+execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], { cwd: path.join(root, 'server'), stdio: 'inherit' });
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
   cwd: root,
   env: { ...process.env, PORT: port, PUBLIC_URL: publicUrl },
   stdio: 'inherit',

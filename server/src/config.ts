@@ -50,7 +50,12 @@ export function readEnvFile(file: string): Record<string, string> {
   return out;
 }
 
-const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+/**
+ * The server workspace folder. This module sits one level below it both as
+ * source (src/config.ts) and in the bundled build (dist/main.js).
+ */
+export const serverRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const repoRoot = path.resolve(serverRoot, '..');
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const fileVars = readEnvFile(env.ENV_FILE ?? path.join(process.cwd(), '.env'));

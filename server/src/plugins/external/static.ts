@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
+import { serverRoot } from '../../config.js';
 
-const serverPublic = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../../public');
+const serverPublic = path.join(serverRoot, 'public');
 
 /**
  * Static files: the built phone app at "/", with the deep-link fallback for
