@@ -8,6 +8,7 @@ import queueRoutes from './queues.js';
 import memberRoutes from './members.js';
 import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
+import contentRoutes from './content.js';
 import { ensureFirstAdmin } from '../../services/staff-bootstrap.js';
 
 /**
@@ -27,6 +28,7 @@ export default async function adminRoutes(app: FastifyInstance) {
   await app.register(queueRoutes);
   await app.register(memberRoutes);
   await app.register(settingsRoutes);
+  await app.register(contentRoutes);
 
   const dist = app.config.consoleDist;
   const index = path.join(dist, 'index.html');
