@@ -62,6 +62,16 @@ describe.each(guarded)('guarded hosted page %s', (dir, factory, page) => {
   });
 });
 
+describe('links to app screens', () => {
+  it('open the screen in the app', () => {
+    const ctx = createTestContext({ loggedIn: member });
+    const m = baoming(ctx);
+    m.onLoad?.({});
+    m.openRoute('pages/job_view/job_view?job_id=57');
+    expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: '/pages/job_view/job_view?job_id=57' }]);
+  });
+});
+
 describe('web view styles', () => {
   it('only the list query colours its progress bar', () => {
     for (const [dir, factory] of guarded) {
@@ -75,8 +85,8 @@ describe('outside pages', () => {
   it.each([
     { name: 'chat, visitor, with a job', factory: kefu, setting: 'SYS_URL_KEFU' as const, params: { job_id: '57' }, loggedIn: undefined },
     { name: 'chat, member, other job', factory: kefu, setting: 'SYS_URL_KEFU' as const, params: { job_id: '3' }, loggedIn: member },
-    { name: 'chat, no job', factory: kefu, setting: 'SYS_URL_KEFU' as const, params: {}, loggedIn: undefined },
-    { name: 'life circle', factory: shenghuoquan, setting: 'SYS_URL_SHENGHUOQUAN' as const, params: {}, loggedIn: undefined },
+    { name: 'chat, no job', factory: kefu, setting: 'SYS_URL_KEFU' as const, params: {} as Record<string, string>, loggedIn: undefined },
+    { name: 'life circle', factory: shenghuoquan, setting: 'SYS_URL_SHENGHUOQUAN' as const, params: {} as Record<string, string>, loggedIn: undefined },
   ])('$name shows its setting unguarded', ({ factory, setting, params, loggedIn }) => {
     const ctx = createTestContext({ loggedIn });
     const m = factory(ctx);
@@ -100,7 +110,8 @@ describe('job map', () => {
     const ctx = createTestContext({ route: 'pages/job_view_map/job_view_map' });
     const m = (jobMap as ScreenFactory<JobMapModel>)(ctx);
     expect(m.job_id).toBe(0);
-    m.onLoad?.(job_id === undefined ? {} : { job_id });
+    const params: Record<string, string> = job_id === undefined ? {} : { job_id };
+    m.onLoad?.(params);
     expect(m.mapUrl).toBe(url && `${ctx.config.SYS_URL}${url}`);
   });
 });

@@ -13,6 +13,8 @@ export interface HostedPageModel extends ScreenModel {
   loading_ed: number;
   uc_url: string;
   webviewStyles?: WebviewStyles;
+  /** A link in the page to a screen of the app ("pages/job_view/job_view?job_id=57"). */
+  openRoute(route: string): void;
 }
 
 export type HostedPageRule =
@@ -32,6 +34,7 @@ export function hostedPage(rule: HostedPageRule, opts: { webviewStyles?: Webview
       loading_ed: 0,
       uc_url: '',
       ...(opts.webviewStyles ? { webviewStyles: opts.webviewStyles } : {}),
+      openRoute: (route: string) => ctx.nav.openScreen(`/${route}`),
       onLoad() {
         if (rule.guarded) {
           if (!ctx.guard.screen()) return;
@@ -52,6 +55,7 @@ export interface JobMapModel extends ScreenModel {
   job_id: number | string;
   /** The map page's address, composed from `job_id` whenever the view draws; '' while there is none. */
   readonly mapUrl: string;
+  openRoute(route: string): void;
 }
 
 /** The backend's map page of one job. */
@@ -61,6 +65,7 @@ export function jobMapPage(ctx: ScreenContext): JobMapModel {
     get mapUrl(): string {
       return Number(model.job_id) > 0 ? `${ctx.config.SYS_URL}api_job_view_map.php?job_id=${model.job_id}` : '';
     },
+    openRoute: (route: string) => ctx.nav.openScreen(`/${route}`),
     onLoad(params: Record<string, string>) {
       model.job_id = routeId(params.job_id);
     },
