@@ -88,6 +88,7 @@ export async function listHongbao(db: DbOrTrx, memberId: number, limit: number, 
     .where('member_id', '=', memberId)
     .where('state', '=', 'open')
     .where('expires_at', '>', now - LAPSED_SHOWN_MS)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
