@@ -1,0 +1,158 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+
+const TABS = ['首页', '服务网点', '找企业', '在线报名', '会员中心'];
+const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack({ port: 8110 });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Screens below the top one stay in the page, hidden; only the visible ones count. */
+const visible = (l: Locator) => l.filter({ visible: true });
+const topScreen = (page: Page) => visible(page.locator('section.zv-screen')).last();
+const tabButton = (page: Page, text: string) => page.locator('.zv-tabbar__item', { hasText: text });
+
+async function openApp(address = ''): Promise<{ context: BrowserContext; page: Page; dialogs: () => Promise<number> }> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(stack.baseUrl + address);
+  await page.locator('#zv-launch').waitFor({ state: 'detached' });
+  return { context, page, dialogs: () => page.locator('.van-dialog').filter({ visible: true }).count() };
+}
+
+/** Offers a release newer than the app's own in the server's version table. */
+function offerNewerVersion(note: string, url: string): void {
+  const Database = createRequire(import.meta.url)('better-sqlite3');
+  const db = new Database(path.join(stack.dataDir, 'zorvane.sqlite'));
+  try {
+    db.prepare('insert into app_versions (appid, version, note, url, released_at) values (?, ?, ?, ?, ?)').run('__UNI__ZORVANE', '2.40', note, url, Date.now());
+  } finally {
+    db.close();
+  }
+}
+
+test('the app starts on the home tab: five Chinese tabs in their colours, no update offered', async () => {
+  const { context, page, dialogs } = await openApp();
+  const items = page.locator('.zv-tabbar__item');
+  assert.deepEqual((await items.allInnerTexts()).map((t) => t.trim()), TABS);
+  const colours = await items.evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+  assert.deepEqual(colours, ['rgb(0, 0, 0)', 'rgb(91, 92, 97)', 'rgb(91, 92, 97)', 'rgb(91, 92, 97)', 'rgb(91, 92, 97)']);
+  const bar = await page.locator('.zv-tabbar').evaluate((e) => ({ h: e.getBoundingClientRect().height, bg: getComputedStyle(e).backgroundColor }));
+  assert.equal(bar.h, 50);
+  assert.equal(bar.bg, 'rgb(240, 241, 246)');
+  assert.equal(await tabButton(page, '首页').locator('img').getAttribute('src'), '/static/tabbar_0_hover.png');
+  assert.equal(await tabButton(page, '会员中心').locator('img').getAttribute('src'), '/static/tabbar_4_link.png');
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
+  await page.waitForTimeout(800);
+  assert.equal(await dialogs(), 0);
+  await screenshot(page, 'shell-home');
+  await context.close();
+});
+
+test('switching tabs keeps each tab as it was: loaded once, scrolled where it was left', async () => {
+  const { context, page } = await openApp();
+  let companyLoads = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('api_qiye_list_n.php')) companyLoads++;
+  });
+  const homeBody = topScreen(page).locator('.zv-screen__body');
+  await homeBody.evaluate((e) => e.scrollTo(0, 400));
+  await tabButton(page, '找企业').click();
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/qiye/qiye');
+  assert.equal(await visible(page.locator('.zv-navbar__title')).last().innerText(), '找企业');
+  await page.waitForTimeout(500);
+  await tabButton(page, '首页').click();
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
+  assert.equal(await topScreen(page).locator('.zv-screen__body').evaluate((e) => e.scrollTop), 400);
+  await tabButton(page, '找企业').click();
+  await page.waitForTimeout(500);
+  assert.equal(companyLoads, 1);
+  const colours = await page.locator('.zv-tabbar__item').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+  assert.equal(colours[2], 'rgb(0, 0, 0)');
+  assert.equal(colours[0], 'rgb(91, 92, 97)');
+  await context.close();
+});
+
+test('a screen opened from home closes with the browser back button; the address follows the top screen', async () => {
+  const { context, page } = await openApp();
+  await visible(page.getByText('查看更多 >>')).first().click();
+  await page.waitForURL(/\/pages\/job\/job$/);
+  assert.equal(await visible(page.locator('.zv-navbar__title')).last().innerText(), '找工作');
+  assert.equal(await page.locator('.zv-tabbar').count(), 0, 'no tab bar above the tabs');
+  await page.goBack();
+  await page.waitForURL(stack.baseUrl);
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
+  assert.equal(await page.locator('.zv-tabbar').count(), 1);
+  assert.equal(await page.locator('section.zv-screen[data-route="pages/job/job"]').count(), 0, 'the closed screen is gone');
+  await context.close();
+});
+
+test('a deep link shows its screen above the home tab; back arrow and home button lead home', async () => {
+  const probe = await openApp();
+  const reply = await probe.page.request.post(`${stack.baseUrl}api_job_list_n.php`, {
+    form: { ListNums: '1', SYS_SIGN: '6f1c2d9e8a7b4c3d2e1f0a9b8c7d6e5f' },
+  });
+  const jobs = (await reply.json()) as { job_id: string | number }[];
+  await probe.context.close();
+  assert.ok(jobs.length > 0, 'the demo data has jobs');
+  const jobId = String(jobs[0].job_id);
+
+  const { context, page } = await openApp(`pages/job_view/job_view?job_id=${jobId}`);
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/job_view/job_view');
+  assert.equal(await visible(page.locator('.zv-navbar__title')).last().innerText(), '工作详情');
+  assert.equal(page.url(), `${stack.baseUrl}pages/job_view/job_view?job_id=${jobId}`);
+  await screenshot(page, 'shell-deep-link');
+  await visible(page.locator('.zv-navbar__back')).last().click();
+  await page.waitForURL(stack.baseUrl);
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
+
+  await page.goto(`${stack.baseUrl}pages/job_view/job_view?job_id=${jobId}`);
+  await page.locator('#zv-launch').waitFor({ state: 'detached' });
+  await visible(page.locator('.zv-navbar__home')).last().click();
+  await page.waitForURL(stack.baseUrl);
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
+  await context.close();
+});
+
+test('a guarded page for a visitor: the toast stays over the login screen, and back returns to the opener', async () => {
+  const { context, page } = await openApp('pages/uc_qianbao/uc_qianbao');
+  await visible(page.getByText(LOGIN_FIRST)).first().waitFor();
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/login/login');
+  assert.equal(await visible(page.locator('.zv-navbar__title')).last().innerText(), '会员登录');
+  await page.goBack();
+  await page.waitForURL(stack.baseUrl);
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
+  await context.close();
+});
+
+test('a newer release offers the update dialog; cancel leaves the app as it was', async () => {
+  offerNewerVersion('新版本：修复了若干问题', 'https://dl.example/zorvane 2.40.apk');
+  const { context, page, dialogs } = await openApp();
+  const dialog = visible(page.locator('.van-dialog'));
+  await dialog.waitFor();
+  assert.equal((await dialog.locator('.van-dialog__header').innerText()).trim(), '系统更新提示');
+  assert.match(await dialog.innerText(), /新版本：修复了若干问题/);
+  await screenshot(page, 'shell-update');
+  const popups: string[] = [];
+  context.on('page', (p) => popups.push(p.url()));
+  await dialog.getByText('取消').click();
+  await page.waitForTimeout(500);
+  assert.equal(await dialogs(), 0);
+  assert.deepEqual(popups, []);
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
+  await context.close();
+});
