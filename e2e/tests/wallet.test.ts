@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, loginInApp, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'zorvane123';
@@ -34,7 +34,11 @@ const text = (page: Page, t: string | RegExp, exact = true) => visible(page.getB
 async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await loginInApp(page, stack, DEMO_PHONE, DEMO_PASSWORD);
+  await page.goto(`${stack.baseUrl}pages/login/login`);
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+  await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD);
+  // The button reads 登, an ideographic space, 录.
+  await page.getByRole('button', { name: /^登\s*录$/ }).click();
   await text(page, '我的钱包').waitFor();
   return { context, page };
 }
@@ -74,9 +78,15 @@ test('claiming a red packet: the wallet below keeps its amount, the member cente
   await text(page, '我的钱包').click();
   await text(page, '可提现金额').waitFor();
   const walletBefore = (await text(page, /元$/, false).innerText()).trim();
-  await text(page, '现金红包').click();
-
-  const claim = visible(page.getByRole('button', { name: '立即领取' })).first();
+  const [list] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao.php')),
+    text(page, '现金红包').click(),
+  ]);
+  const packets = ((await list.json()) as { status_data: { hb_name: string; hb_state: string }[] }).status_data;
+  const open = packets.find((p) => p.hb_state === 'open');
+  assert.ok(open, 'the demo member has a packet to claim');
+  const card = visible(page.locator('div').filter({ hasText: open.hb_name }).filter({ has: page.getByRole('button', { name: '立即领取' }) })).last();
+  const claim = card.getByRole('button', { name: '立即领取' });
   await claim.waitFor();
   const [response] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao_save.php')),
@@ -174,12 +184,13 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   // Decode what the screen shows: a screenshot of the code, turned into pixels by the browser.
   const shot = await image.screenshot();
   const pixels = await page.evaluate(async (b64) => {
-    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
-    const bitmap = await createImageBitmap(blob);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
     const g = canvas.getContext('2d')!;
-    g.drawImage(bitmap, 0, 0);
-    const data = g.getImageData(0, 0, bitmap.width, bitmap.height);
+    g.drawImage(img, 0, 0);
+    const data = g.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
     return { width: data.width, height: data.height, data: Array.from(data.data) };
   }, shot.toString('base64'));
   const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
@@ -192,6 +203,23 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
 
   const [download] = await Promise.all([page.waitForEvent('download'), text(page, '保存到手机').click()]);
   assert.match(download.suggestedFilename(), /\.png$/);
+
+  // Dragging the slider past its right end gives 200; the next drawing takes that size.
+  const slider = visible(page.locator('.van-slider')).first();
+  const track = (await slider.boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const y = track.y + track.height / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', track.x + 2);
+  for (let x = track.x + 20; x <= track.x + track.width + 60; x += 20) await touch('touchMove', x);
+  await touch('touchEnd', track.x + track.width + 60);
+  await text(page, '200').waitFor();
+  await text(page, '生成推广二维码').click();
+  await page.waitForFunction(() => {
+    const img = [...document.querySelectorAll<HTMLImageElement>('img[alt="我的推广二维码"]')].find((i) => i.offsetParent !== null);
+    return img?.getBoundingClientRect().width === 200;
+  });
   await context.close();
 });
 
