@@ -221,5 +221,6 @@ export async function loginInApp(page: Page, stack: Stack, phone: string, passwo
   await page.goto(`${stack.baseUrl}pages/login/login`);
   await page.getByPlaceholder(/手机/).first().fill(phone);
   await page.getByPlaceholder(/密码/).first().fill(password);
-  await page.getByText('登录', { exact: true }).last().click();
+  // The button reads 登, an ideographic space, 录.
+  await page.getByRole('button', { name: /^登\s*录$/ }).last().click();
 }
