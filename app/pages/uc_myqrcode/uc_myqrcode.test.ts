@@ -24,6 +24,13 @@ describe('promotion QR code', () => {
     expect(ctx.platform.log.toasts.map((t) => t.message)).toEqual([LOGIN_FIRST]);
   });
 
+  it('a session record without an id encodes nothing', async () => {
+    const { ctx, model } = open({ Guest_UserName: '演示会员' });
+    await model.creatQrcode();
+    expect(model.qrval).toBe('');
+    expect(ctx.platform.log.drawn).toEqual([]);
+  });
+
   it('saving before any drawing asks to generate first', async () => {
     const { ctx, model } = open();
     await model.saveQrcode_mbp();

@@ -32,7 +32,9 @@ export default function createPromotionQr(ctx: ScreenContext): QrModel {
     onLoad() {
       // Reachable by a link or a reload too: never encode an absent member id.
       if (!ctx.guard.screen()) return;
-      model.qrval = `${ctx.config.SYS_URL}api_invite.php?GID=${guestId(ctx)}`;
+      const id = guestId(ctx);
+      if (id === '') return;
+      model.qrval = `${ctx.config.SYS_URL}api_invite.php?GID=${id}`;
     },
     async creatQrcode() {
       if (model.qrval === '') return;

@@ -31,7 +31,6 @@ export function phoneParam(number: string, name: string): string {
 }
 
 export default function createContactsScreen(ctx: ScreenContext): ContactsModel {
-  let reading = false;
   const model: ContactsModel = reactive({
     loading_ed: 0,
     phone_rw_array: [],
@@ -44,8 +43,6 @@ export default function createContactsScreen(ctx: ScreenContext): ContactsModel 
       model.readContacts();
     },
     readContacts() {
-      if (reading) return;
-      reading = true;
       ctx.platform.contacts
         .pick()
         .then((list) => {
@@ -53,8 +50,7 @@ export default function createContactsScreen(ctx: ScreenContext): ContactsModel 
           model.loading_ed = 1;
         })
         // Refused, cancelled or unreadable: no message, the waiting lines stay.
-        .catch(() => undefined)
-        .finally(() => (reading = false));
+        .catch(() => undefined);
     },
     pick(row: ContactRow) {
       ctx.nav.openScreen(ADD_ROUTE + phoneParam(row.number, row.name));
