@@ -156,3 +156,40 @@ test('a newer release offers the update dialog; cancel leaves the app as it was'
   assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
   await context.close();
 });
+
+test('the app is installable, and once its worker is in charge it starts offline to its placeholders', async () => {
+  const fs = await import('node:fs');
+  const os = await import('node:os');
+  const { chromium } = await import('playwright-core');
+  const { chromiumPath, CHROMIUM_ARGS, PHONE } = await import('../harness.ts');
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-pwa-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true, ...PHONE });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(stack.baseUrl);
+    await page.locator('#zv-launch').waitFor({ state: 'detached' });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    assert.deepEqual(installabilityErrors, []);
+    const manifest = (await (await fetch(`${stack.baseUrl}manifest.webmanifest`)).json()) as Record<string, unknown>;
+    assert.equal(manifest.name, 'Zorvane直招网');
+    assert.equal(manifest.orientation, 'portrait-primary');
+    assert.equal(manifest.theme_color, '#0FAEFF');
+
+    await context.setOffline(true);
+    await page.goto(`${stack.baseUrl}pages/job/job`);
+    await page.locator('#zv-launch').waitFor({ state: 'detached' });
+    assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/job/job');
+    await visible(page.locator('.zv-navbar__back')).last().click();
+    assert.equal(await page.locator('.zv-tabbar__item').count(), 5);
+    assert.equal(await page.locator('.zv-tabbar__item img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), true);
+    await screenshot(page, 'shell-offline');
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
