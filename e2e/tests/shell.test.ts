@@ -193,3 +193,35 @@ test('the app is installable, and once its worker is in charge it starts offline
     fs.rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test('pulling the job detail down shows the captions, arms at 150 of 750 units and refreshes', async () => {
+  const { context, page } = await openApp('pages/job_view/job_view?job_id=1');
+  const cdp = await context.newCDPSession(page);
+  const caption = () => visible(page.locator('.zv-pull__caption')).first().innerText();
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  let reloads = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('api_job_view.php')) reloads++;
+  });
+  await touch('touchStart', 200);
+  await touch('touchMove', 240);
+  assert.equal(await caption(), '下拉可刷新');
+  // 150 of 750 units on a 375 px screen is 75 px.
+  await touch('touchMove', 270);
+  assert.equal(await caption(), '下拉可刷新');
+  await touch('touchMove', 280);
+  assert.equal(await caption(), '释放可刷新');
+  await touch('touchMove', 900);
+  const pulled = await visible(page.locator('.zv-pull__track')).first().evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42);
+  assert.equal(pulled, 406, 'at most half the window height');
+  await touch('touchEnd', 0);
+  assert.equal(await caption(), '刷新中，请稍候');
+  await screenshot(page, 'shell-pull-down');
+  await page.waitForFunction(() => {
+    const t = document.querySelector('section.zv-screen:not(.zv-screen--hidden) .zv-pull__track');
+    return !!t && new DOMMatrix(getComputedStyle(t).transform).m42 === 0;
+  });
+  assert.equal(reloads, 1);
+  await context.close();
+});
