@@ -156,3 +156,41 @@ test('a member page opened while logged out gives way to the login screen with t
   assert.match(await res.text(), /登录已失效/);
   await context.close();
 });
+
+test('my sign-ups inside the app: each card opens its job in the app', async () => {
+  const { context, page } = await loggedIn();
+  await text(page, '我的工作').click();
+  await text(page, '立即前往').waitFor();
+  await text(page, '我报名的工作').click();
+  const frame = page.frameLocator('iframe.zv-hosted__frame');
+  const link = frame.getByRole('link', { name: '查看工作' }).first();
+  await link.waitFor();
+  await screenshot(page, 'member-signups');
+  const href = await link.getAttribute('href');
+  assert.match(href ?? '', /^\/pages\/job_view\/job_view\?job_id=\d+$/);
+  await link.click();
+  await page.waitForURL(/\/pages\/job_view\/job_view\?job_id=\d+$/);
+  await text(page, '工作详情').waitFor();
+  await context.close();
+});
+
+test('the lottery inside the app draws on the server and shows the outcome', async () => {
+  const { context, page } = await loggedIn();
+  await text(page, '我的积分').click();
+  await text(page, '积分抽奖').click();
+  const frame = page.frameLocator('iframe.zv-hosted__frame');
+  const points = frame.locator('#points');
+  await points.waitFor();
+  const before = Number((await points.innerText()).trim());
+  const draw = frame.getByRole('button', { name: /立即抽奖/ });
+  assert.ok(await draw.isEnabled(), `the demo member has points to draw with (${before})`);
+  await draw.click();
+  const outcome = frame.getByText(/恭喜您抽中|很遗憾/);
+  await outcome.waitFor();
+  // The cost is 20 points; a points prize comes back at once, other prizes leave the points alone.
+  const won = Number(/抽中：(\d+)积分$/.exec((await outcome.innerText()).trim())?.[1] ?? 0);
+  assert.equal(Number((await frame.locator('#points').innerText()).trim()), before - 20 + won);
+  assert.equal(await frame.locator('.row .tag').count() > 0, true);
+  await screenshot(page, 'member-lottery');
+  await context.close();
+});
