@@ -147,6 +147,43 @@ test('a job opens with its sections; signing up while logged out gives the guard
   await page.context().close();
 });
 
+test('rich text with script, handlers and javascript: links renders harmless; names stay text', async () => {
+  const XSS = '<img src="x" onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">点我</a><b>安全</b>';
+  const rich = ['job_gz_intro', 'job_renzhiyaoqiu', 'job_yishizhuxing', 'job_workcontent', 'job_worktime', 'job_workaddress', 'job_mianshiyaoqiu', 'job_mianshiaddress', 'job_mianshi_date', 'job_zhuyishixiang', 'QY_Description'];
+  const record: Record<string, unknown> = { QY_CompanyName_JX: '<img src=x onerror="window.__xss=4">名', QY_CompanyName: '全称', job_images: [], job_tags: ['<b>标</b>'] };
+  for (const f of rich) record[f] = XSS;
+  const page = await phonePage();
+  await page.route('**/api_job_view.php', (route) => route.fulfill({ json: record }));
+  await page.goto(`${stack.baseUrl}pages/job_view/job_view?job_id=1`);
+  await text(page, '<img src=x onerror="window.__xss=4">名').waitFor();
+  await text(page, '<b>标</b>').waitFor();
+  const found = await page.evaluate(() => ({
+    xss: (window as { __xss?: number }).__xss,
+    bold: document.querySelectorAll('.rich-text b').length,
+    handlers: document.querySelectorAll('[onerror], [onclick], [onload]').length,
+    scripts: document.querySelectorAll('.zv-screen script').length,
+    jsLinks: Array.from(document.querySelectorAll('.rich-text a')).filter((a) => /^\s*javascript:/i.test(a.getAttribute('href') ?? '')).length,
+  }));
+  assert.deepEqual(found, { xss: undefined, bold: rich.length, handlers: 0, scripts: 0, jsLinks: 0 });
+  await visible(page.getByText('点我')).first().click();
+  assert.equal(await page.evaluate(() => (window as { __xss?: number }).__xss), undefined);
+  await page.context().close();
+});
+
+test('the installation registers its push id once, when the service worker is ready', async () => {
+  const page = await phonePage();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('api_appclientid_save.php')) sent.push(new URLSearchParams(r.postData() ?? '').get('clientid') ?? '');
+  });
+  await page.goto(stack.baseUrl);
+  await page.waitForRequest((r) => r.url().endsWith('api_appclientid_save.php'), { timeout: 15_000 });
+  await page.waitForTimeout(2500);
+  assert.equal(sent.length, 1);
+  assert.match(sent[0], /^web-[0-9a-f]{32}$/);
+  await page.context().close();
+});
+
 test('the city screen lists the city groups and a city opens the job list', async () => {
   const groups = await api<{ city_name: string; sub_citys: { city_name: string }[] }[]>('api_city.php', { ListNums: 10 });
   const page = await phonePage();

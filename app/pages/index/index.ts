@@ -121,6 +121,8 @@ export default function createHome(ctx: ScreenContext) {
     openNews(item: NewsListItem) {
       nav.openScreen(`../news_view/news_view?News_ID=${shown(item.News_ID)}`);
     },
+    /** The picture a slide shows until its image has loaded; it lives on the backend's image root. */
+    bannerLoading: ctx.api.imageUrl('/assets-server/banner-loading.svg'),
     bannerImage(ad: AdRecord) {
       return api.completeUrl(ad.Ad_Thumbs);
     },
