@@ -79,6 +79,23 @@ for (const dialect of dialects) {
       expect(row.decided_by).not.toBe('');
     });
 
+    it('decides inside the caller\'s transaction, and rolls back with it', async () => {
+      const m = await makeMember(t.app.db, { money: 5_000 });
+      const id = ((await requestWithdrawal(t.app.db, m.id, request(2_000))) as { id: number }).id;
+      await expect(
+        t.app.db.transaction().execute(async (trx) => {
+          expect(await refuseWithdrawal(trx, id, '账户有误', '客服')).toEqual({ ok: true });
+          throw new Error('the audit entry failed');
+        }),
+      ).rejects.toThrow('the audit entry failed');
+      expect((await balances(t.app.db, m.id)).money_cents).toBe(3_000);
+      await t.app.db.transaction().execute(async (trx) => {
+        expect(await refuseWithdrawal(trx, id, '账户有误', '客服')).toEqual({ ok: true });
+        expect(await settleWithdrawal(trx, id, 'X', '客服')).toEqual({ ok: false, reason: 'already_decided' });
+      });
+      expect((await balances(t.app.db, m.id)).money_cents).toBe(5_000);
+    });
+
     it('refunds a refused request exactly once', async () => {
       const m = await makeMember(t.app.db, { money: 5_000 });
       const id = ((await requestWithdrawal(t.app.db, m.id, request(5_000))) as { id: number }).id;
