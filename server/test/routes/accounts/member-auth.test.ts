@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints, type EndpointSpec } from '@zorvane/contract';
+import { build, dialects, form, type TestApp } from '../../helpers/build.js';
+import { issueSession } from '../../../src/services/sessions.js';
+import { hashPassword } from '../../../src/services/passwords.js';
+import { LOGIN_FIRST } from '../../../src/lib/endpoint-route.js';
+
+/** Every member call of the app, except the hosted pages (they name the member by Guest_Sign). */
+const memberCalls = (Object.values(endpoints) as EndpointSpec[]).filter((e) => e.member && e.kind !== 'page');
+
+function multipart(fields: Record<string, string>): { body: Buffer; type: string } {
+  const boundary = '----zorvane-test-boundary';
+  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  // A one-pixel GIF: the refusal must come before anybody looks at it.
+  const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+  const head = Buffer.from(`${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="ZM_Image"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`);
+  return { body: Buffer.concat([head, gif, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function call(t: TestApp, spec: EndpointSpec, guestId: number, token: string | null) {
+  const values = Object.fromEntries(spec.fields.map((f) => [f, f === 'Guest_ID' ? String(guestId) : '1']));
+  const headers: Record<string, string> = token === null ? {} : { authorization: `Bearer ${token}` };
+  const payload =
+    spec.kind === 'text' ? multipart(values) : { body: form(values, spec.signed), type: 'application/x-www-form-urlencoded' };
+  const res = await t.app.inject({ method: 'POST', url: `/${spec.file}`, headers: { ...headers, 'content-type': payload.type }, payload: payload.body });
+  return res;
+}
+
+/** A refusal in the endpoint's own kind: nothing that a screen could take for a result. */
+function expectRefused(spec: EndpointSpec, res: Awaited<ReturnType<typeof call>>) {
+  const label = `${spec.file} (${spec.kind})`;
+  expect(res.statusCode, label).toBeLessThan(500);
+  switch (spec.kind) {
+    case 'envelope': {
+      const body = res.json();
+      expect(body.status_result, label).not.toBe('success');
+      expect(body.status_text, label).toBe(LOGIN_FIRST);
+      break;
+    }
+    case 'array':
+      expect(res.json(), label).toEqual([]);
+      break;
+    case 'object':
+      expect(res.json(), label).toEqual({});
+      break;
+    case 'text':
+      expect(res.body, label).not.toContain('success');
+      expect(res.body, label).toContain(LOGIN_FIRST);
+      break;
+    default:
+      throw new Error(`no refusal rule for ${label}`);
+  }
+}
+
+for (const dialect of dialects) {
+  describe(`member calls accept only the member's own session (${dialect})`, () => {
+    let t: TestApp;
+    let alice: number;
+    let bob: number;
+    let aliceToken: string;
+    let bobToken: string;
+
+    beforeAll(async () => {
+      t = await build(dialect);
+      const hash = await hashPassword('not-used-here');
+      const add = async (phone: string) =>
+        (
+          await t.app.db
+            .insertInto('members')
+            .values({ phone, password_hash: hash, user_name: phone, thumbs: '', money_cents: 0, points: 0, points_total: 0, invited_by: null, disabled: 0, created_at: Date.now() })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      alice = await add('13900000001');
+      bob = await add('13900000002');
+      aliceToken = (await issueSession(t.app.db, alice)).token;
+      bobToken = (await issueSession(t.app.db, bob)).token;
+    });
+    afterAll(async () => {
+      await t.close();
+    });
+
+    it('covers the member calls of every subsystem', () => {
+      expect(memberCalls.length).toBeGreaterThan(0);
+      for (const spec of memberCalls) expect(spec.fields, spec.file).toContain('Guest_ID');
+    });
+
+    describe.each(memberCalls.map((spec) => [spec.file, spec] as const))('%s', (_file, spec) => {
+      it.each([
+        ['no token', () => null],
+        ['a token nobody holds', () => 'f'.repeat(64)],
+        ['a malformed header value', () => 'not a token'],
+        ["another member's token with this member's Guest_ID", () => bobToken],
+      ])('refuses %s', async (_name, token) => {
+        expectRefused(spec, await call(t, spec, alice, token()));
+      });
+
+      it("refuses this member's token with another member's Guest_ID", async () => {
+        expectRefused(spec, await call(t, spec, bob, aliceToken));
+      });
+
+      if (spec.kind === 'envelope' || spec.kind === 'text') {
+        it('lets the member through with its own token', async () => {
+          const res = await call(t, spec, alice, aliceToken);
+          expect(res.body).not.toContain(LOGIN_FIRST);
+        });
+      }
+    });
+  });
+}
