@@ -124,3 +124,44 @@ describe('member center', () => {
     expect(ctx.api.calls).toEqual([]);
   });
 });
+
+describe('member center view', () => {
+  async function mounted(loggedIn?: Record<string, unknown>) {
+    const { mount } = await import('@vue/test-utils');
+    const View = (await import('./uc.vue')).default;
+    const { ctx, model } = shown(loggedIn);
+    const wrapper = mount(View, { props: { model } });
+    const tap = async (label: string) => {
+      const el = wrapper.findAll('span, a, div').find((e) => e.text() === label);
+      if (!el) throw new Error(`no element "${label}"`);
+      await el.trigger('click');
+    };
+    return { ctx, model, wrapper, tap };
+  }
+
+  it.each(['登录\u3000|\u3000注册', '提现', '签到', '我的钱包', '系统版本', '退出帐号'])(
+    'logged out, "%s" opens the login screen and shows no logout toast',
+    async (label) => {
+      const { ctx, tap } = await mounted();
+      await tap(label);
+      expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: LOGIN_ROUTE }]);
+      expect(toasts(ctx)).toEqual([]);
+      expect(ctx.api.calls).toEqual([]);
+    },
+  );
+
+  it('logged in, shows the record and its in-place point change, and logs out to the other layout', async () => {
+    const { ctx, wrapper, tap } = await mounted(member());
+    expect(wrapper.text()).toContain('演示会员');
+    expect(wrapper.text()).toContain('12.50元');
+    expect(wrapper.text()).toContain('110分');
+    await tap('签到');
+    ctx.api.respond('api_u_qiandao.php', { status_result: 'success', status_text: '签到成功，获得10个积分！', status_data: 120 });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.text()).toContain('120分');
+    await tap('退出帐号');
+    expect(wrapper.text()).toContain('登录\u3000|\u3000注册');
+    expect(wrapper.text()).toContain('0.00元');
+    expect(wrapper.text()).not.toContain('演示会员');
+  });
+});
