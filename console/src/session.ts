@@ -1,0 +1,70 @@
+import { reactive } from 'vue';
+import { createApi, type Api } from './api';
+
+export interface StaffMe {
+  id: number;
+  username: string;
+  role: 'admin' | 'recruiter' | 'finance';
+  roleName: string;
+  displayName: string;
+}
+
+export interface SessionState {
+  ready: boolean;
+  staff: StaffMe | null;
+  permissions: string[];
+  /** Set when a call found the session gone, to tell the person why the login shows again. */
+  expired: boolean;
+}
+
+export const session = reactive<SessionState>({ ready: false, staff: null, permissions: [], expired: false });
+
+export const api: Api = createApi(
+  (input, init) => fetch(input, init),
+  () => {
+    if (session.staff) session.expired = true;
+    session.staff = null;
+    session.permissions = [];
+  },
+);
+
+interface Me {
+  staff: StaffMe;
+  permissions: string[];
+  csrf: string;
+}
+
+function take(me: Me) {
+  api.setCsrf(me.csrf);
+  session.staff = me.staff;
+  session.permissions = me.permissions;
+  session.expired = false;
+}
+
+export async function restoreSession(): Promise<void> {
+  try {
+    take(await api.get<Me>('/session'));
+  } catch {
+    session.staff = null;
+  } finally {
+    session.ready = true;
+  }
+}
+
+export async function login(username: string, password: string): Promise<void> {
+  take(await api.post<Me>('/login', { username, password }));
+}
+
+export async function logout(): Promise<void> {
+  try {
+    await api.post('/logout');
+  } finally {
+    api.setCsrf('');
+    session.staff = null;
+    session.permissions = [];
+  }
+}
+
+export function can(permission: string): boolean {
+  return session.permissions.includes(permission);
+}
