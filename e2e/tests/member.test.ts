@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import { launchBrowser, loginInApp, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'zorvane123';
@@ -27,10 +27,7 @@ const text = (page: Page, t: string | RegExp, exact = true) => visible(page.getB
 async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(`${stack.baseUrl}pages/login/login`);
-  await visible(page.getByPlaceholder('请输入手机号')).fill(DEMO_PHONE);
-  await visible(page.getByPlaceholder('请输入登录密码')).fill(DEMO_PASSWORD);
-  await visible(page.getByRole('button', { name: /^登\s*录$/ })).click();
+  await loginInApp(page, stack, DEMO_PHONE, DEMO_PASSWORD);
   await text(page, '我的钱包').waitFor();
   return { context, page };
 }
