@@ -15,7 +15,8 @@ export interface FormField {
 export interface ListColumn {
   key: string;
   label: string;
-  kind?: 'flag' | 'image' | 'time' | 'tags';
+  kind?: 'flag' | 'image' | 'time' | 'tags' | 'ref';
+  ref?: 'companies' | 'city_groups';
   width?: number;
   /** For flags: the words for on and off. */
   words?: [string, string];
@@ -27,7 +28,8 @@ export interface ResourceDef {
   item: string;
   fields: FormField[];
   columns: ListColumn[];
-  filters: { key: string; label: string; kind: 'flag' | 'ref'; ref?: 'companies' | 'city_groups'; words?: [string, string] }[];
+  /** 'category' picks one of the job categories, sent as that category's flag = 1. */
+  filters: { key: string; label: string; kind: 'flag' | 'ref' | 'category'; ref?: 'companies' | 'city_groups'; words?: [string, string] }[];
   gallery?: boolean;
   searchHint: string;
   /** A quick on/off switch in the list (open/closed, shown/hidden). */
@@ -88,19 +90,20 @@ export const RESOURCES: Record<string, ResourceDef> = {
     ],
     columns: [
       { key: 'id', label: '编号', width: 80 },
+      { key: 'company_id', label: '企业', kind: 'ref', ref: 'companies', width: 140 },
       { key: 'title', label: '岗位名称' },
-      { key: 'city_name', label: '城市', width: 100 },
+      { key: 'city_name', label: '城市', width: 90 },
       { key: 'gz_low', label: '工资下限', width: 100 },
       { key: 'gz_high', label: '工资上限', width: 100 },
       { key: 'reward_man_cents', label: '男奖', width: 100 },
       { key: 'reward_woman_cents', label: '女奖', width: 100 },
       { key: 'tags', label: '标签', kind: 'tags' },
-      { key: 'updated_at', label: '更新时间', kind: 'time', width: 160 },
+      { key: 'updated_at', label: '更新时间', kind: 'time', width: 150 },
     ],
     filters: [
       { key: 'company_id', label: '企业', kind: 'ref', ref: 'companies' },
       { key: 'is_open', label: '状态', kind: 'flag', words: ['招聘中', '已停招'] },
-      ...JOB_CATEGORIES.map((c) => ({ key: c.key, label: c.label, kind: 'flag' as const, words: ['是', '否'] as [string, string] })),
+      { key: 'category', label: '分类', kind: 'category' },
     ],
   },
   companies: {
@@ -222,6 +225,7 @@ export const RESOURCES: Record<string, ResourceDef> = {
     ],
     columns: [
       { key: 'id', label: '编号', width: 80 },
+      { key: 'group_id', label: '分组', kind: 'ref', ref: 'city_groups', width: 140 },
       { key: 'name', label: '名称' },
       { key: 'sort', label: '排序', width: 80 },
     ],

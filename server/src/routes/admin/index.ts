@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import authRoutes from './auth.js';
 import staffRoutes from './staff.js';
@@ -49,12 +49,15 @@ export default async function adminRoutes(app: FastifyInstance) {
     app.log.warn({ dist }, 'staff console not built; run "npm run build -w console"');
   }
 
+  const sendIndex = (reply: FastifyReply) => reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(index));
+  if (hasConsole) app.get('/', async (_request, reply) => sendIndex(reply));
+
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     if (url.startsWith('/admin/api/') || url === '/admin/api') return reply.code(404).send({ error: '接口不存在' });
     const isPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(url);
     if (hasConsole && isPage) {
-      return reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(index));
+      return sendIndex(reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
