@@ -13,7 +13,8 @@ export interface SmsLimits {
   perIpPerDay: number;
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { perPhonePerDay: 10, perIpPerDay: 30 };
+// Service points register many workers over one shop network in a day: the address limit is generous.
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perPhonePerDay: 10, perIpPerDay: 100 };
 
 export const SMS_TEXTS = {
   tooSoon: (seconds: number) => `验证码已发送，请${seconds}秒后再重新获取`,
