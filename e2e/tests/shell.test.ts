@@ -139,24 +139,6 @@ test('a guarded page for a visitor: the toast stays over the login screen, and b
   await context.close();
 });
 
-test('a newer release offers the update dialog; cancel leaves the app as it was', async () => {
-  offerNewerVersion('新版本：修复了若干问题', 'https://dl.example/zorvane 2.40.apk');
-  const { context, page, dialogs } = await openApp();
-  const dialog = visible(page.locator('.van-dialog'));
-  await dialog.waitFor();
-  assert.equal((await dialog.locator('.van-dialog__header').innerText()).trim(), '系统更新提示');
-  assert.match(await dialog.innerText(), /新版本：修复了若干问题/);
-  await screenshot(page, 'shell-update');
-  const popups: string[] = [];
-  context.on('page', (p) => popups.push(p.url()));
-  await dialog.getByText('取消').click();
-  await page.waitForTimeout(500);
-  assert.equal(await dialogs(), 0);
-  assert.deepEqual(popups, []);
-  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
-  await context.close();
-});
-
 test('the app is installable, and once its worker is in charge it starts offline to its placeholders', async () => {
   const fs = await import('node:fs');
   const os = await import('node:os');
@@ -196,6 +178,7 @@ test('the app is installable, and once its worker is in charge it starts offline
 
 test('pulling the job detail down shows the captions, arms at 150 of 750 units and refreshes', async () => {
   const { context, page } = await openApp('pages/job_view/job_view?job_id=1');
+  await page.waitForLoadState('networkidle');
   const cdp = await context.newCDPSession(page);
   const caption = () => visible(page.locator('.zv-pull__caption')).first().innerText();
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -204,8 +187,10 @@ test('pulling the job detail down shows the captions, arms at 150 of 750 units a
   page.on('request', (r) => {
     if (r.url().endsWith('api_job_view.php')) reloads++;
   });
+  const offset = () => visible(page.locator('.zv-pull__track')).first().evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42);
   await touch('touchStart', 200);
   await touch('touchMove', 240);
+  assert.equal(await offset(), 40);
   assert.equal(await caption(), '下拉可刷新');
   // 150 of 750 units on a 375 px screen is 75 px.
   await touch('touchMove', 270);
@@ -213,8 +198,7 @@ test('pulling the job detail down shows the captions, arms at 150 of 750 units a
   await touch('touchMove', 280);
   assert.equal(await caption(), '释放可刷新');
   await touch('touchMove', 900);
-  const pulled = await visible(page.locator('.zv-pull__track')).first().evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42);
-  assert.equal(pulled, 406, 'at most half the window height');
+  assert.equal(await offset(), 406, 'at most half the window height');
   await touch('touchEnd', 0);
   assert.equal(await caption(), '刷新中，请稍候');
   await screenshot(page, 'shell-pull-down');
@@ -223,5 +207,24 @@ test('pulling the job detail down shows the captions, arms at 150 of 750 units a
     return !!t && new DOMMatrix(getComputedStyle(t).transform).m42 === 0;
   });
   assert.equal(reloads, 1);
+  await context.close();
+});
+
+// Last: from here on the server offers a newer release to every start.
+test('a newer release offers the update dialog; cancel leaves the app as it was', async () => {
+  offerNewerVersion('新版本：修复了若干问题', 'https://dl.example/zorvane 2.40.apk');
+  const { context, page, dialogs } = await openApp();
+  const dialog = visible(page.locator('.van-dialog'));
+  await dialog.waitFor();
+  assert.equal((await dialog.locator('.van-dialog__header').innerText()).trim(), '系统更新提示');
+  assert.match(await dialog.innerText(), /新版本：修复了若干问题/);
+  await screenshot(page, 'shell-update');
+  const popups: string[] = [];
+  context.on('page', (p) => popups.push(p.url()));
+  await dialog.getByText('取消').click();
+  await page.waitForTimeout(500);
+  assert.equal(await dialogs(), 0);
+  assert.deepEqual(popups, []);
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
   await context.close();
 });
