@@ -234,6 +234,24 @@ describe('camera scan with a fake video device', () => {
     }
   });
 
+  test('a QR code that is not a number is shown as text in the "扫扫结果" alert', async () => {
+    const code = '<img src=x onerror="window.__xss=1">abc';
+    const camera = await cameraShowing('qrcode', code);
+    try {
+      const page = await phonePage(camera);
+      await page.goto(stack.baseUrl);
+      await text(page, '首页').waitFor();
+      await visible(page.getByRole('button', { name: '扫一扫' })).click();
+      await text(page, '扫扫结果').waitFor({ timeout: 20_000 });
+      assert.ok((await visible(page.getByText(code, { exact: true })).count()) >= 1);
+      await text(page, '我知道了').click();
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await page.evaluate(() => (window as { __xss?: number }).__xss), undefined);
+    } finally {
+      await camera.close();
+    }
+  });
+
   test('a bar code asks for a QR code and stays home', async () => {
     const camera = await cameraShowing('code128', '6901234567892');
     try {
