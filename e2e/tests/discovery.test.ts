@@ -147,6 +147,35 @@ test('a job opens with its sections; signing up while logged out gives the guard
   await page.context().close();
 });
 
+test('pulling the job detail down shows the captions, reloads after 300 ms and closes the indicator', async () => {
+  const page = await phonePage();
+  await page.goto(`${stack.baseUrl}pages/job_view/job_view?job_id=2`);
+  await text(page, '在地图中查看').waitFor();
+  const pull = visible(page.locator('.zv-pull')).first();
+  const touch = (type: string, y: number) =>
+    pull.evaluate(
+      (el, [type, y]) => {
+        const t = new Touch({ identifier: 1, target: el, clientX: 180, clientY: y as number });
+        const list = type === 'touchend' ? [] : [t];
+        el.dispatchEvent(new TouchEvent(type as string, { touches: list, targetTouches: list, changedTouches: [t], bubbles: true, cancelable: true }));
+      },
+      [type, y] as const,
+    );
+  await touch('touchstart', 200);
+  await touch('touchmove', 240);
+  await text(page, '下拉可刷新').waitFor();
+  await touch('touchmove', 420);
+  await text(page, '释放可刷新').waitFor();
+  const reload = page.waitForRequest((r) => r.url().endsWith('api_job_view.php'));
+  const released = Date.now();
+  await touch('touchend', 420);
+  await text(page, '刷新中，请稍候').waitFor();
+  await reload;
+  assert.ok(Date.now() - released >= 250, `reloaded after ${Date.now() - released} ms`);
+  await visible(page.getByText('刷新中，请稍候')).waitFor({ state: 'hidden' });
+  await page.context().close();
+});
+
 test('rich text with script, handlers and javascript: links renders harmless; names stay text', async () => {
   const XSS = '<img src="x" onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">点我</a><b>安全</b>';
   const rich = ['job_gz_intro', 'job_renzhiyaoqiu', 'job_yishizhuxing', 'job_workcontent', 'job_worktime', 'job_workaddress', 'job_mianshiyaoqiu', 'job_mianshiaddress', 'job_mianshi_date', 'job_zhuyishixiang', 'QY_Description'];
