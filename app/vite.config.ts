@@ -58,7 +58,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new build's worker waits until the app has been closed, then takes over at the next start:
+      // a session in progress (held in memory only) keeps the build, and the screens, it started with.
+      registerType: 'prompt',
       injectRegister: 'script-defer',
       includeAssets: [],
       manifest: {
@@ -88,7 +90,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/\.php($|\?)/, /^\/uploads\//, /^\/admin/, /^\/assets-server\//, /^\/console/, /^\/health/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
-        skipWaiting: true,
+        skipWaiting: false,
         clientsClaim: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
