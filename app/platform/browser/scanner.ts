@@ -106,13 +106,19 @@ export function createScanner(): Scanner {
           video.srcObject = null;
           root.remove();
           document.removeEventListener('keydown', onKey);
+          document.removeEventListener('visibilitychange', onHidden);
           resolve(result);
         };
         const onKey = (e: KeyboardEvent) => {
           if (e.key === 'Escape') finish(null);
         };
+        // The camera is released when the app leaves the foreground; the scan ends as cancelled.
+        const onHidden = () => {
+          if (document.visibilityState === 'hidden') finish(null);
+        };
         cancel.addEventListener('click', () => finish(null));
         document.addEventListener('keydown', onKey);
+        document.addEventListener('visibilitychange', onHidden);
 
         const detectorReady = loadDetector();
         navigator.mediaDevices
