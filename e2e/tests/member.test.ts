@@ -134,6 +134,7 @@ test('a member page opened while logged out gives way to the login screen with t
   const page = await context.newPage();
   await page.goto(`${stack.baseUrl}pages/uc_myjob/uc_myjob`);
   await text(page, '我报名的工作').waitFor();
+  await screenshot(page, 'member-myjob-menu');
   await text(page, '我报名的工作').click();
   await text(page, LOGIN_FIRST).waitFor();
   await text(page, '会员登录').waitFor();
