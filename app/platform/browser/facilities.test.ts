@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowser, createDialer, createTimers, networkTypeOf } from './facilities';
+import { nextTick } from 'vue';
+import { createBrowser, createDialer, createTimers, createToasts, networkTypeOf } from './facilities';
 
 describe('network type', () => {
   it.each([
@@ -66,5 +67,15 @@ describe('timers', () => {
     vi.advanceTimersByTime(3000);
     expect(tick).toHaveBeenCalledTimes(3);
     vi.useRealTimers();
+  });
+});
+
+describe('toasts', () => {
+  it('the success look carries its own mark, with no icon font behind it', async () => {
+    createToasts().success('定位成功');
+    await nextTick();
+    const toast = document.querySelector('.van-toast')!;
+    expect(toast.textContent).toContain('定位成功');
+    expect(toast.querySelector('img.van-icon__image')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
   });
 });
