@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Database } from './tables/index.js';
 
 export type { Database } from './tables/index.js';
@@ -33,7 +33,31 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string; sqlit
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), dialect: 'sqlite' };
+}
+
+/**
+ * Kysely prepares every SQLite statement anew, which costs about as much as
+ * running a simple query; statements are kept by their text instead (Kysely
+ * runs one statement at a time per connection, so a kept one is never busy).
+ */
+function reusingStatements(sqlite: SQLite.Database, max = 500): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = kept.get(text);
+      if (!stmt) {
+        stmt = sqlite.prepare(text);
+        if (kept.size >= max) kept.delete(kept.keys().next().value!);
+        kept.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
 }
 
 /** Runs `fn` inside the caller's transaction when handed one, else in a new one (so a service can join a larger unit of work). */
