@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { JobListItem, JobRecord } from '@zorvane/contract';
 import type { DbOrTrx } from '../db/database.js';
+import { isPostgres } from '../db/schema-helpers.js';
 import type { JobTable } from '../db/tables/catalogue.js';
 import { PAGE_SIZE, pageCount, sitePath } from './catalogue.js';
 
@@ -97,43 +98,68 @@ function listItem(r: ListRow): JobListItem {
   };
 }
 
-async function rowsByIds(db: DbOrTrx, ids: number[]): Promise<ListRow[]> {
-  if (ids.length === 0) return [];
+/** The page's ids come from the partial index alone (offset included); only those rows are then read and joined. */
+function pageQuery(db: DbOrTrx, category: CategoryColumn | null, limit: number, offset: number) {
   return db
     .selectFrom('jobs')
     .innerJoin('companies', 'companies.id', 'jobs.company_id')
     .select(LIST_COLUMNS)
-    .where('jobs.id', 'in', ids)
-    .orderBy('jobs.id', 'desc')
-    .execute();
+    .where('jobs.id', 'in', (eb) =>
+      eb.selectFrom('jobs as page').select('page.id').where(openIn(category)).orderBy('page.id', 'desc').limit(limit).offset(offset),
+    )
+    .orderBy('jobs.id', 'desc');
+}
+
+function pageRows(db: DbOrTrx, category: CategoryColumn | null, limit: number, offset: number): Promise<ListRow[]> {
+  return pageQuery(db, category, limit, offset).execute();
 }
 
 /** The newest open jobs, for the home feed. */
 export async function latestJobs(db: DbOrTrx, limit: number): Promise<JobListItem[]> {
-  const ids = await db.selectFrom('jobs').select('id').where(openIn(null)).orderBy('id', 'desc').limit(limit).execute();
-  return (await rowsByIds(db, ids.map((r) => r.id))).map(listItem);
+  return (await pageRows(db, null, limit, 0)).map(listItem);
 }
 
 /**
- * One page of open jobs, newest first, of one category or all. The page's ids
- * are read from the category's partial index alone (offset included), then the
- * ten rows are fetched by key; the first item of page 1 carries max_page.
+ * One page of open jobs, newest first, of one category or all; the first item
+ * of page 1 carries max_page. (The endpoints serve the same from JobListCache.)
  */
 export async function jobsPage(db: DbOrTrx, page: number, category: CategoryColumn | null): Promise<JobListItem[]> {
-  const ids = await db
-    .selectFrom('jobs')
-    .select('id')
-    .where(openIn(category))
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
-  const items = (await rowsByIds(db, ids.map((r) => r.id))).map(listItem);
-  if (page === 1 && items.length > 0) {
-    const total = await countOpenJobs(db, category);
-    items[0] = { ...items[0], max_page: pageCount(total) };
-  }
+  const items = (await pageRows(db, category, PAGE_SIZE, (page - 1) * PAGE_SIZE)).map(listItem);
+  if (page === 1 && items.length > 0) items[0] = { ...items[0], max_page: pageCount(await countOpenJobs(db, category)) };
   return items;
+}
+
+/** The open jobs of one category (or all), newest first, as ids. */
+export async function openJobIds(db: DbOrTrx, category: CategoryColumn | null): Promise<number[]> {
+  const rows = await db.selectFrom('jobs').select('id').where(openIn(category)).orderBy('id', 'desc').execute();
+  return rows.map((r) => r.id);
+}
+
+/** List items of the given jobs, in the order of the ids. */
+export async function jobListItems(db: DbOrTrx, ids: readonly number[]): Promise<JobListItem[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('jobs')
+    .innerJoin('companies', 'companies.id', 'jobs.company_id')
+    .select(LIST_COLUMNS)
+    .where('jobs.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r ? [listItem(r)] : [];
+  });
+}
+
+// Read before every served list page: kept compiled, so only the lookup itself runs.
+const LIST_VERSION_QUERY = CompiledQuery.raw('select "version" from "list_versions" where "name" = ?', ['jobs']);
+const LIST_VERSION_QUERY_PG = CompiledQuery.raw('select "version" from "list_versions" where "name" = $1', ['jobs']);
+
+/** The current version of the job lists (see JobListCache). */
+export async function jobListVersion(db: DbOrTrx): Promise<number> {
+  const query = isPostgres(db) ? LIST_VERSION_QUERY_PG : LIST_VERSION_QUERY;
+  const { rows } = await db.executeQuery<{ version: number }>(query);
+  return rows[0]?.version ?? -1;
 }
 
 export async function countOpenJobs(db: DbOrTrx, category: CategoryColumn | null): Promise<number> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { TIMESTAMP, withId } from '../schema-helpers.js';
+import { isPostgres, TIMESTAMP, withId } from '../schema-helpers.js';
 
 const CATEGORY_COLUMNS = [
   'cat_xiaoshigong',
@@ -58,7 +58,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reward_days', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('zhaopin_nums', 'integer', (c) => c.notNull().defaultTo(0));
-  for (const col of RICH_TEXT_COLUMNS) jobs = jobs.addColumn(col, 'text', (c) => c.notNull().defaultTo(''));
   jobs = jobs
     .addColumn('map_address', 'varchar(300)', (c) => c.notNull().defaultTo(''))
     .addColumn('map_lat', 'double precision')
@@ -66,14 +65,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('contact_name', 'varchar(50)', (c) => c.notNull().defaultTo(''))
     .addColumn('contact_phone', 'varchar(30)', (c) => c.notNull().defaultTo(''));
   for (const col of CATEGORY_COLUMNS) jobs = jobs.addColumn(col, 'integer', (c) => c.notNull().defaultTo(0));
-  await jobs
+  jobs = jobs
     .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('baoming_nums', 'integer', (c) => c.notNull().defaultTo(0).check(sql`baoming_nums >= 0`))
     .addColumn('shoucang_nums', 'integer', (c) => c.notNull().defaultTo(0).check(sql`shoucang_nums >= 0`))
     .addColumn('created_at', TIMESTAMP, (c) => c.notNull())
-    .addColumn('updated_at', TIMESTAMP, (c) => c.notNull())
-    .execute();
+    .addColumn('updated_at', TIMESTAMP, (c) => c.notNull());
+  // The long rich-text sections come last: SQLite reads a row's columns in order,
+  // so the list's small columns stay on the row's first page.
+  for (const col of RICH_TEXT_COLUMNS) jobs = jobs.addColumn(col, 'text', (c) => c.notNull().defaultTo(''));
+  await jobs.execute();
   // Paging walks one of these newest first; each holds only the open jobs it lists,
   // so LIMIT/OFFSET and the page count read the index alone.
   await db.schema.createIndex('jobs_open').on('jobs').column('id').where(sql.raw<boolean>('is_open = 1')).execute();
@@ -86,6 +88,30 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute();
   }
   await db.schema.createIndex('jobs_company').on('jobs').column('company_id').execute();
+
+  // The job lists are served from memory while this version stands; every change
+  // that can alter what a list shows (a job added, removed, opened, closed,
+  // re-categorised or re-priced, a company renamed) moves it on. The counters
+  // (views, sign-ups, favourites) are left out: they change on every view.
+  await db.schema
+    .createTable('list_versions')
+    .addColumn('name', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.insertInto('list_versions').values({ name: 'jobs', version: 0 }).execute();
+  const jobListColumns = ['company_id', 'city_name', 'area_name', 'gz_low', 'gz_high', 'gz_xsg_cents', 'reward_man_cents', 'reward_woman_cents', 'tags', 'is_open', ...CATEGORY_COLUMNS].join(', ');
+  const bump = "update list_versions set version = version + 1 where name = 'jobs'";
+  if (isPostgres(db)) {
+    await sql.raw(`create function bump_jobs_list_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`).execute(db);
+    await sql.raw('create trigger jobs_list_changed after insert or delete on jobs for each statement execute function bump_jobs_list_version()').execute(db);
+    await sql.raw(`create trigger jobs_list_updated after update of ${jobListColumns} on jobs for each statement execute function bump_jobs_list_version()`).execute(db);
+    await sql.raw('create trigger companies_list_updated after update of short_name on companies for each statement execute function bump_jobs_list_version()').execute(db);
+  } else {
+    await sql.raw(`create trigger jobs_list_inserted after insert on jobs begin ${bump}; end`).execute(db);
+    await sql.raw(`create trigger jobs_list_deleted after delete on jobs begin ${bump}; end`).execute(db);
+    await sql.raw(`create trigger jobs_list_updated after update of ${jobListColumns} on jobs begin ${bump}; end`).execute(db);
+    await sql.raw(`create trigger companies_list_updated after update of short_name on companies begin ${bump}; end`).execute(db);
+  }
 
   await withId(db, db.schema.createTable('job_images'))
     .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
@@ -177,6 +203,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) await sql.raw('drop function if exists bump_jobs_list_version() cascade').execute(db);
   for (const t of [
     'kefu_messages',
     'job_favorites',
@@ -189,6 +216,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     'news',
     'job_images',
     'jobs',
+    'list_versions',
     'company_images',
     'companies',
   ]) {

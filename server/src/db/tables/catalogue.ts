@@ -192,6 +192,12 @@ export interface KefuMessageTable {
   created_at: number;
 }
 
+/** Versions of cached lists; triggers move 'jobs' on every change a job list can show. */
+export interface ListVersionTable {
+  name: string;
+  version: Generated<number>;
+}
+
 export interface CatalogueTables {
   companies: CompanyTable;
   company_images: CompanyImageTable;
@@ -206,4 +212,5 @@ export interface CatalogueTables {
   job_signups: JobSignupTable;
   job_favorites: JobFavoriteTable;
   kefu_messages: KefuMessageTable;
+  list_versions: ListVersionTable;
 }

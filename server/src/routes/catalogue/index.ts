@@ -16,7 +16,8 @@ import {
   readNews,
   savePushClient,
 } from '../../services/catalogue.js';
-import { categoryOf, jobsPage, latestJobs, viewJob } from '../../services/jobs.js';
+import { categoryOf, viewJob } from '../../services/jobs.js';
+import { JobListCache } from '../../services/jobs-list.js';
 import { addFavorite, signUp, SIGNUP_POINTS } from '../../services/signups.js';
 import { cityOfIp } from '../../services/geo.js';
 import { registerDiscoveryPages } from './pages.js';
@@ -29,10 +30,11 @@ function noRecord(reply: { code: (n: number) => unknown }) {
 
 export default async function catalogueRoutes(app: FastifyInstance) {
   const addresses = { publicUrl: app.config.publicUrl };
+  const jobLists = new JobListCache(app.db);
 
   // Home feeds.
   endpointRoute(app, endpoints['api_ad_list_n.php'], ({ fields }) => listBanners(app.db, addresses, listNums(fields.ListNums, 10)));
-  endpointRoute(app, endpoints['api_job_list_n.php'], ({ fields }) => latestJobs(app.db, listNums(fields.ListNums, 30)));
+  endpointRoute(app, endpoints['api_job_list_n.php'], ({ fields }) => jobLists.latest(listNums(fields.ListNums, 30)));
   endpointRoute(app, endpoints['api_news_list_n.php'], ({ fields }) => latestNews(app.db, listNums(fields.ListNums, 10)));
   endpointRoute(app, endpoints['api_wangdian_list_n.php'], ({ fields }) =>
     listServicePoints(app.db, addresses, listNums(fields.ListNums, 10)),
@@ -62,7 +64,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   endpointRoute(app, endpoints['api_job_list_page.php'], ({ fields }) => {
     const page = pageNumber(fields.srh_page);
     if (page === null) return [];
-    return jobsPage(app.db, page, categoryOf(fields.srh_type)?.column ?? null);
+    return jobLists.page(categoryOf(fields.srh_type)?.column ?? null, page);
   });
 
   endpointRoute(app, endpoints['api_job_view.php'], async ({ fields, reply }) => {

@@ -1,0 +1,97 @@
+import type { JobListItem } from '@zorvane/contract';
+import type { DbOrTrx } from '../db/database.js';
+import { PAGE_SIZE, pageCount } from './catalogue.js';
+import { jobListItems, jobListVersion, openJobIds, type CategoryColumn } from './jobs.js';
+
+/**
+ * The job lists as served to the app: the busiest calls of the service, and the
+ * ones whose deep pages would otherwise walk the index up to the page.
+ *
+ * Each category's open job ids are held in memory, newest first, for as long as
+ * the database's job-list version stands (triggers move it whenever a job is
+ * added, removed, opened, closed, re-categorised or changes what its card shows,
+ * so a published job appears at once, in every server process). A page is then
+ * a slice of that list, the same cost on page 1 and page 5,000, and max_page is
+ * exact. The finished reply of a page is kept for `rowsTtlMs` on top, so that the
+ * counters on the cards (views, sign-ups, favourites) lag by at most that long.
+ */
+export interface JobListCacheOptions {
+  rowsTtlMs?: number;
+  /** Most finished pages kept; the oldest go first. */
+  maxPages?: number;
+  clock?: () => number;
+}
+
+export class JobListCache {
+  private version: number | null = null;
+  private readonly ids = new Map<string, Promise<number[]>>();
+  private readonly pages = new Map<string, { at: number; body: Promise<string> }>();
+  private readonly rowsTtlMs: number;
+  private readonly maxPages: number;
+  private readonly clock: () => number;
+
+  constructor(
+    private readonly db: DbOrTrx,
+    opts: JobListCacheOptions = {},
+  ) {
+    this.rowsTtlMs = opts.rowsTtlMs ?? 1_000;
+    this.maxPages = opts.maxPages ?? 2_000;
+    this.clock = opts.clock ?? Date.now;
+  }
+
+  /** One page of the paged list as JSON text; the first item of page 1 carries max_page. */
+  async page(category: CategoryColumn | null, page: number): Promise<string> {
+    return this.finished(`p:${category ?? 'all'}:${page}`, category, (page - 1) * PAGE_SIZE, PAGE_SIZE, page === 1);
+  }
+
+  /** The newest `limit` open jobs as JSON text (the home feed). */
+  async latest(limit: number): Promise<string> {
+    return this.finished(`l:${limit}`, null, 0, limit, false);
+  }
+
+  private async finished(key: string, category: CategoryColumn | null, offset: number, limit: number, withMaxPage: boolean): Promise<string> {
+    await this.checkVersion();
+    const now = this.clock();
+    const hit = this.pages.get(key);
+    if (hit && now - hit.at < this.rowsTtlMs) return hit.body;
+    const body = this.build(category, offset, limit, withMaxPage);
+    this.pages.delete(key);
+    this.pages.set(key, { at: now, body });
+    if (this.pages.size > this.maxPages) this.pages.delete(this.pages.keys().next().value!);
+    body.catch(() => {
+      if (this.pages.get(key)?.body === body) this.pages.delete(key);
+    });
+    return body;
+  }
+
+  private async build(category: CategoryColumn | null, offset: number, limit: number, withMaxPage: boolean): Promise<string> {
+    const ids = await this.openIds(category);
+    const items: JobListItem[] = await jobListItems(this.db, ids.slice(offset, offset + limit));
+    if (withMaxPage && items.length > 0) items[0] = { ...items[0], max_page: pageCount(ids.length) };
+    return JSON.stringify(items);
+  }
+
+  private async checkVersion(): Promise<void> {
+    const v = await jobListVersion(this.db);
+    if (v !== this.version) {
+      this.version = v;
+      this.ids.clear();
+      this.pages.clear();
+    }
+  }
+
+  private openIds(category: CategoryColumn | null): Promise<number[]> {
+    const key = category ?? 'all';
+    let ids = this.ids.get(key);
+    if (!ids) {
+      // Requests arriving while the list loads share the one load.
+      const loading = openJobIds(this.db, category);
+      this.ids.set(key, loading);
+      loading.catch(() => {
+        if (this.ids.get(key) === loading) this.ids.delete(key);
+      });
+      ids = loading;
+    }
+    return ids;
+  }
+}
