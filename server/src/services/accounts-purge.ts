@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../db/database.js';
+import { IDLE_MS } from './sessions.js';
 
 const DAY_MS = 24 * 3600_000;
 /** Security logs (login tries, code sends) are kept six months, as the privacy statement says. */
@@ -11,7 +12,13 @@ export async function purgeExpired(db: DbOrTrx, now: number): Promise<Record<str
   const logsBefore = now - SECURITY_LOG_DAYS * DAY_MS;
   const requestsBefore = now - CLOSED_REQUEST_DAYS * DAY_MS;
   const count = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows);
-  const [attempts, sends, codes, seekers, employers] = await Promise.all([
+  const [sessions, attempts, sends, codes, seekers, employers] = await Promise.all([
+    // Sessions that can not be used any more, once a day has passed since their last use.
+    db
+      .deleteFrom('member_sessions')
+      .where((eb) => eb.or([eb('expires_at', '<', now - DAY_MS), eb('revoked', '=', 1), eb('last_seen_at', '<', now - IDLE_MS - DAY_MS)]))
+      .where('last_seen_at', '<', now - DAY_MS)
+      .executeTakeFirst(),
     db.deleteFrom('login_attempts').where('created_at', '<', logsBefore).executeTakeFirst(),
     db.deleteFrom('sms_sends').where('created_at', '<', logsBefore).executeTakeFirst(),
     // A code row is only a gate for the next send once it has expired; a day later it is nothing.
@@ -20,6 +27,7 @@ export async function purgeExpired(db: DbOrTrx, now: number): Promise<Record<str
     db.deleteFrom('employer_requests').where('state', '=', 'closed').where('handled_at', '<', requestsBefore).executeTakeFirst(),
   ]);
   return {
+    member_sessions: count(sessions),
     login_attempts: count(attempts),
     sms_sends: count(sends),
     sms_codes: count(codes),

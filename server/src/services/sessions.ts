@@ -9,6 +9,8 @@ import type { DbOrTrx } from '../db/database.js';
  */
 export const IDLE_MS = 7 * 24 * 3600_000;
 export const ABSOLUTE_MS = 30 * 24 * 3600_000;
+/** Live sessions one member may hold at once (phones, a tablet, a reinstalled app). */
+export const MAX_LIVE_SESSIONS = 10;
 
 export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
@@ -34,6 +36,19 @@ export async function issueSession(db: DbOrTrx, memberId: number, now = Date.now
       revoked: 0,
     })
     .execute();
+  // Every start of the app logs in anew: keep the newest few sessions of a member, end the rest.
+  const stale = await db
+    .selectFrom('member_sessions')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('revoked', '=', 0)
+    .orderBy('id', 'desc')
+    .offset(MAX_LIVE_SESSIONS)
+    .limit(1000)
+    .execute();
+  if (stale.length) {
+    await db.updateTable('member_sessions').set({ revoked: 1 }).where('id', 'in', stale.map((r) => r.id)).execute();
+  }
   return { token, sign };
 }
 

@@ -39,7 +39,26 @@ for (const dialect of dialects) {
         request('open-old', 'new', null),
       ]).execute();
 
-      expect(await purgeExpired(db, now)).toMatchObject({ login_attempts: 1, sms_sends: 1, sms_codes: 1, seeker_requests: 1, employer_requests: 0 });
+      const member = (
+        await db
+          .insertInto('members')
+          .values({ phone: '13900000000', password_hash: 'x', user_name: 'm', thumbs: '', money_cents: 0, points: 0, points_total: 0, invited_by: null, disabled: 0, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+      const session = (token_hash: string, last_seen_at: number, expires_at: number, revoked: number) => ({
+        member_id: member, token_hash, sign_hash: `s${token_hash}`, created_at: 0, last_seen_at, expires_at, revoked,
+      });
+      await db.insertInto('member_sessions').values([
+        session('live', now - 60_000, now + DAY, 0),
+        session('expired', now - 40 * DAY, now - 2 * DAY, 0),
+        session('revoked', now - 2 * DAY, now + DAY, 1),
+        session('revoked-today', now - 60_000, now + DAY, 1),
+      ]).execute();
+
+      expect(await purgeExpired(db, now)).toMatchObject({
+        member_sessions: 2, login_attempts: 1, sms_sends: 1, sms_codes: 1, seeker_requests: 1, employer_requests: 0 });
+      expect((await db.selectFrom('member_sessions').select('token_hash').orderBy('id').execute()).map((r) => r.token_hash)).toEqual(['live', 'revoked-today']);
       expect((await db.selectFrom('login_attempts').select('phone').execute()).map((r) => r.phone)).toEqual(['new']);
       expect((await db.selectFrom('sms_codes').select('phone').execute()).map((r) => r.phone)).toEqual(['new']);
       expect((await db.selectFrom('seeker_requests').select('telephone').orderBy('id').execute()).map((r) => r.telephone)).toEqual(['closed-recent', 'open-old']);

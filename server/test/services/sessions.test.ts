@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
-import { ABSOLUTE_MS, IDLE_MS, issueSession, memberOfSign, memberOfToken, revokeSessions } from '../../src/services/sessions.js';
+import { ABSOLUTE_MS, IDLE_MS, MAX_LIVE_SESSIONS, issueSession, memberOfSign, memberOfToken, revokeSessions } from '../../src/services/sessions.js';
 
 for (const dialect of dialects) {
   describe(`sessions (${dialect})`, () => {
@@ -52,6 +52,13 @@ for (const dialect of dialects) {
       expect(await memberOfToken(t.app.db, b.token, T0)).toBe(member);
       await t.app.db.updateTable('members').set({ disabled: 1 }).where('id', '=', member).execute();
       expect(await memberOfToken(t.app.db, b.token, T0)).toBeNull();
+    });
+
+    it('keeps only the newest sessions of a member alive', async () => {
+      const all = [];
+      for (let i = 0; i <= MAX_LIVE_SESSIONS; i++) all.push(await issueSession(t.app.db, member, T0 + i));
+      expect(await memberOfToken(t.app.db, all[0].token, T0 + 100)).toBeNull();
+      for (const s of all.slice(1)) expect(await memberOfToken(t.app.db, s.token, T0 + 100)).toBe(member);
     });
 
     it.each([[''], ['x'.repeat(129)], ['abc']])('refuses the secret %j without finding anybody', async (secret) => {
