@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import { launchBrowser, loginInApp, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
 
 const TABS = ['首页', '服务网点', '找企业', '在线报名', '会员中心'];
 const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
@@ -207,6 +207,28 @@ test('pulling the job detail down shows the captions, arms at 150 of 750 units a
     return !!t && new DOMMatrix(getComputedStyle(t).transform).m42 === 0;
   });
   assert.equal(reloads, 1);
+  await context.close();
+});
+
+test('a link in a backend page opens the app screen in place: the session stays, back returns to the page', async () => {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await loginInApp(page, stack, '13800138000', 'zorvane123');
+  await page.waitForURL(/\/pages\/uc\/uc$/);
+  await visible(page.getByText('我的工作', { exact: true })).first().click();
+  await visible(page.getByText('我报名的工作', { exact: true })).first().click();
+  const frame = page.frameLocator('iframe.zv-hosted__frame');
+  await frame.getByRole('link', { name: '查看工作' }).first().click();
+  await page.waitForURL(/\/pages\/job_view\/job_view\?job_id=\d+$/);
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/job_view/job_view');
+  assert.equal(await page.locator('section.zv-screen[data-route="pages/uc_myjob_baoming/uc_myjob_baoming"]').count(), 1, 'the page below is kept');
+  await page.goBack();
+  await page.waitForURL(/uc_myjob_baoming/);
+  await frame.getByRole('link', { name: '查看工作' }).first().waitFor();
+  await page.goBack();
+  await page.goBack();
+  await page.waitForURL(/\/pages\/uc\/uc$/);
+  await visible(page.getByText('演示会员')).first().waitFor();
   await context.close();
 });
 
