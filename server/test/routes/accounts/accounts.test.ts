@@ -126,6 +126,12 @@ for (const dialect of dialects) {
         expect((await sendCode(t, PHONE, 'reg')).json.status_result).toBe('success');
       });
 
+      it('sends one code when several requests for a phone race', async () => {
+        const replies = await Promise.all(Array.from({ length: 6 }, () => post(t, 'api_sms_send.php', { Phone: PHONE, SmsType: 'reg' })));
+        expect(replies.filter((r) => r.json.status_result === 'success')).toHaveLength(1);
+        expect(outbox(t)).toHaveLength(1);
+      });
+
       it('sends at most 10 codes to a phone in a day', async () => {
         const clock = movableClock();
         for (let i = 0; i < 10; i++) {
