@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { precompress } from '../scripts/vite-precompress.ts';
 
 const appRoot = path.dirname(new URL(import.meta.url).pathname);
 
@@ -57,6 +58,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
+    precompress(),
     VitePWA({
       // A new build's worker waits until the app has been closed, then takes over at the next start:
       // a session in progress (held in memory only) keeps the build, and the screens, it started with.

@@ -44,7 +44,8 @@ function ensureBuilt(workspace: 'app' | 'console', outDir: string, env: Record<s
     .update(JSON.stringify({ env, src: newestMtime(path.join(repoRoot, workspace)), contract: newestMtime(path.join(repoRoot, 'contract')) }))
     .digest('hex');
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
-  execFileSync(path.join(repoRoot, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // One Vite build at a time on this machine: parallel builds of a workspace trip over each other.
+  execFileSync('flock', [path.join(os.tmpdir(), 'zorvane-vite-build.lock'), path.join(repoRoot, 'node_modules/.bin/vite'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: path.join(repoRoot, workspace),
     env: { ...process.env, ...env },
     stdio: 'inherit',

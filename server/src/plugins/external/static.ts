@@ -34,6 +34,8 @@ export default fp(
         root: dist,
         prefix: '/',
         wildcard: true,
+        // The build writes .br and .gz beside each asset.
+        preCompressed: true,
         setHeaders: (res, file) => {
           // Hashed assets are immutable; the shell, manifest and service worker are revalidated.
           if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
