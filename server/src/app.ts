@@ -35,7 +35,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
       },
     },
-    trustProxy: config.trustProxy,
+    // Behind a proxy, X-Forwarded-For is followed only through hops on this host or
+    // the private network: trusting every hop would let a caller name any address
+    // (and slip past per-address limits) by sending the header itself.
+    trustProxy: config.trustProxy ? 'loopback, linklocal, uniquelocal' : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
