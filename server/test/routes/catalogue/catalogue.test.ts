@@ -258,6 +258,7 @@ for (const dialect of dialects) {
         ['loopback', {}, {}, { op_status: 'no', op_value: '' }],
         ['a forwarded address without a trusted proxy', {}, { 'x-forwarded-for': '120.24.78.68' }, { op_status: 'no', op_value: '' }],
         ['a forwarded address behind a trusted proxy', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': '120.24.78.68' }, { op_status: 'yes', op_value: '深圳市' }],
+        ['the address the proxy saw, not one the caller added', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': '61.135.169.121, 120.24.78.68' }, { op_status: 'yes', op_value: '深圳市' }],
         ['a private address behind a trusted proxy', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': '192.168.1.20' }, { op_status: 'no', op_value: '' }],
         ['an address outside China', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': '8.8.8.8' }, { op_status: 'no', op_value: '' }],
         ['a garbled header', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': 'not-an-ip' }, { op_status: 'no', op_value: '' }],
