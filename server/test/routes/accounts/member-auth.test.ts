@@ -17,20 +17,20 @@ function multipart(fields: Record<string, string>): { body: Buffer; type: string
   return { body: Buffer.concat([head, gif, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function call(t: TestApp, spec: EndpointSpec, guestId: number, token: string | null) {
-  const values = Object.fromEntries(spec.fields.map((f) => [f, f === 'Guest_ID' ? String(guestId) : '1']));
+async function call(t: TestApp, entry: EndpointSpec, guestId: number, token: string | null) {
+  const values = Object.fromEntries(entry.fields.map((f) => [f, f === 'Guest_ID' ? String(guestId) : '1']));
   const headers: Record<string, string> = token === null ? {} : { authorization: `Bearer ${token}` };
   const payload =
-    spec.kind === 'text' ? multipart(values) : { body: form(values, spec.signed), type: 'application/x-www-form-urlencoded' };
-  const res = await t.app.inject({ method: 'POST', url: `/${spec.file}`, headers: { ...headers, 'content-type': payload.type }, payload: payload.body });
+    entry.kind === 'text' ? multipart(values) : { body: form(values, entry.signed), type: 'application/x-www-form-urlencoded' };
+  const res = await t.app.inject({ method: 'POST', url: `/${entry.file}`, headers: { ...headers, 'content-type': payload.type }, payload: payload.body });
   return res;
 }
 
 /** A refusal in the endpoint's own kind: nothing that a screen could take for a result. */
-function expectRefused(spec: EndpointSpec, res: Awaited<ReturnType<typeof call>>) {
-  const label = `${spec.file} (${spec.kind})`;
+function expectRefused(entry: EndpointSpec, res: Awaited<ReturnType<typeof call>>) {
+  const label = `${entry.file} (${entry.kind})`;
   expect(res.statusCode, label).toBeLessThan(500);
-  switch (spec.kind) {
+  switch (entry.kind) {
     case 'envelope': {
       const body = res.json();
       expect(body.status_result, label).not.toBe('success');
@@ -82,26 +82,26 @@ for (const dialect of dialects) {
 
     it('covers the member calls of every subsystem', () => {
       expect(memberCalls.length).toBeGreaterThan(0);
-      for (const spec of memberCalls) expect(spec.fields, spec.file).toContain('Guest_ID');
+      for (const entry of memberCalls) expect(entry.fields, entry.file).toContain('Guest_ID');
     });
 
-    describe.each(memberCalls.map((spec) => [spec.file, spec] as const))('%s', (_file, spec) => {
+    describe.each(memberCalls.map((entry) => [entry.file, entry] as const))('%s', (_file, entry) => {
       it.each([
         ['no token', () => null],
         ['a token nobody holds', () => 'f'.repeat(64)],
         ['a malformed header value', () => 'not a token'],
         ["another member's token with this member's Guest_ID", () => bobToken],
       ])('refuses %s', async (_name, token) => {
-        expectRefused(spec, await call(t, spec, alice, token()));
+        expectRefused(entry, await call(t, entry, alice, token()));
       });
 
       it("refuses this member's token with another member's Guest_ID", async () => {
-        expectRefused(spec, await call(t, spec, bob, aliceToken));
+        expectRefused(entry, await call(t, entry, bob, aliceToken));
       });
 
-      if (spec.kind === 'envelope' || spec.kind === 'text') {
+      if (entry.kind === 'envelope' || entry.kind === 'text') {
         it('lets the member through with its own token', async () => {
-          const res = await call(t, spec, alice, aliceToken);
+          const res = await call(t, entry, alice, aliceToken);
           expect(res.body).not.toContain(LOGIN_FIRST);
         });
       }
