@@ -232,6 +232,24 @@ test('a link in a backend page opens the app screen in place: the session stays,
   await context.close();
 });
 
+test('the typed SMS code of password recovery travels in the history state, never in the address', async () => {
+  const { context, page } = await openApp('pages/forget/forget');
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByPlaceholder('请输入验证码').fill('4321');
+  await visible(page.getByText('下一步', { exact: true })).first().click();
+  await page.waitForURL(/forget_setpass/);
+  assert.equal(page.url(), `${stack.baseUrl}pages/forget_setpass/forget_setpass`);
+  const state = (await page.evaluate(() => history.state)) as { query: string };
+  assert.match(state.query, /PhoneCode=4321/);
+  const phoneShown = () => visible(page.locator('input')).first().inputValue();
+  assert.equal(await phoneShown(), '13800138000');
+  await page.reload();
+  await page.locator('#zv-launch').waitFor({ state: 'detached' });
+  assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/forget_setpass/forget_setpass');
+  assert.equal(await phoneShown(), '13800138000');
+  await context.close();
+});
+
 // Last: from here on the server offers a newer release to every start.
 test('a newer release offers the update dialog; cancel leaves the app as it was', async () => {
   offerNewerVersion('新版本：修复了若干问题', 'https://dl.example/zorvane 2.40.apk');
