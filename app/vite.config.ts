@@ -31,6 +31,21 @@ function staticPictures(): Plugin {
 }
 
 /** Build settings come from the environment at build time, with working defaults. */
+/** In development, a screen's address (/pages/job/job) opened in the browser is the app, not that page's module. */
+function deepLinksInDev(): Plugin {
+  return {
+    name: 'zorvane-deep-links-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const accept = String(req.headers.accept ?? '');
+        if (req.method === 'GET' && req.url?.startsWith('/pages/') && accept.includes('text/html')) req.url = '/index.html';
+        next();
+      });
+    },
+  };
+}
+
 export function buildSettingsFromEnv(env: Record<string, string | undefined> = process.env) {
   const get = (k: string, d: string) => (env[k] !== undefined && env[k] !== '' ? env[k]! : d);
   let sysUrl = get('SYS_URL', get('PUBLIC_URL', 'http://localhost:8080/'));
@@ -58,6 +73,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
+    deepLinksInDev(),
     precompress(),
     VitePWA({
       // A new build's worker waits until the app has been closed, then takes over at the next start:
