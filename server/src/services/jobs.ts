@@ -110,21 +110,12 @@ function pageQuery(db: DbOrTrx, category: CategoryColumn | null, limit: number, 
     .orderBy('jobs.id', 'desc');
 }
 
-function pageRows(db: DbOrTrx, category: CategoryColumn | null, limit: number, offset: number): Promise<ListRow[]> {
-  return pageQuery(db, category, limit, offset).execute();
-}
-
-/** The newest open jobs, for the home feed. */
-export async function latestJobs(db: DbOrTrx, limit: number): Promise<JobListItem[]> {
-  return (await pageRows(db, null, limit, 0)).map(listItem);
-}
-
 /**
  * One page of open jobs, newest first, of one category or all; the first item
  * of page 1 carries max_page. (The endpoints serve the same from JobListCache.)
  */
 export async function jobsPage(db: DbOrTrx, page: number, category: CategoryColumn | null): Promise<JobListItem[]> {
-  const items = (await pageRows(db, category, PAGE_SIZE, (page - 1) * PAGE_SIZE)).map(listItem);
+  const items = (await pageQuery(db, category, PAGE_SIZE, (page - 1) * PAGE_SIZE).execute()).map(listItem);
   if (page === 1 && items.length > 0) items[0] = { ...items[0], max_page: pageCount(await countOpenJobs(db, category)) };
   return items;
 }
