@@ -19,22 +19,31 @@ const usage = `Staff accounts of the console.
 Missing values are asked for; the password is read without echo. The database is
 the one the server uses (DATABASE_URL, or the SQLite file in DATA_DIR).`;
 
-function ask(question: string, hidden = false): Promise<string> {
-  const muted = new Writable({
-    write(chunk, _enc, cb) {
-      if (!hidden) process.stdout.write(chunk);
-      cb();
-    },
-  });
-  const rl = readline.createInterface({ input: process.stdin, output: muted, terminal: process.stdin.isTTY });
-  process.stdout.write(question);
-  return new Promise((resolve) => {
-    rl.question('', (answer) => {
-      rl.close();
-      if (hidden) process.stdout.write('\n');
-      resolve(answer);
+// One reader for the whole run: piped answers arrive at once and must not be lost between questions.
+let reader: { rl: readline.Interface; lines: AsyncIterator<string> } | null = null;
+let muted = false;
+
+async function ask(question: string, hidden = false): Promise<string> {
+  if (!reader) {
+    const output = new Writable({
+      write(chunk, _enc, cb) {
+        if (!muted) process.stdout.write(chunk);
+        cb();
+      },
     });
-  });
+    const rl = readline.createInterface({ input: process.stdin, output, terminal: Boolean(process.stdin.isTTY) });
+    reader = { rl, lines: rl[Symbol.asyncIterator]() };
+  }
+  process.stdout.write(question);
+  muted = hidden;
+  try {
+    const next = await reader.lines.next();
+    if (next.done) throw new Refusal('input ended before all answers were given');
+    return next.value;
+  } finally {
+    muted = false;
+    if (hidden) process.stdout.write('\n');
+  }
 }
 
 async function passwordFrom(given: string | undefined): Promise<string> {
@@ -48,6 +57,8 @@ async function passwordFrom(given: string | undefined): Promise<string> {
 }
 
 async function main(): Promise<number> {
+  // npm runs this inside server/; settings (.env, a relative DATA_DIR) are meant from where the operator typed the command.
+  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: { username: { type: 'string' }, password: { type: 'string' }, role: { type: 'string' }, name: { type: 'string' }, help: { type: 'boolean' } },
@@ -110,6 +121,7 @@ async function main(): Promise<number> {
     }
     throw err;
   } finally {
+    reader?.rl.close();
     await db.destroy();
   }
 }
