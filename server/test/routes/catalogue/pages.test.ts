@@ -6,6 +6,16 @@ import { tileOf } from '../../../src/routes/catalogue/pages.js';
 
 const TILES = 'https://tiles.example.com/{z}/{x}/{y}.png';
 
+describe('map tiles', () => {
+  it.each([
+    [0, 0, { x: 32768, y: 32768, px: 0, py: 0 }],
+    [39.9042, 116.4074, { x: 53959, y: 24833 }],
+    [-33.8688, 151.2093, { x: 60294, y: 39327 }],
+  ])('the point %f, %f lies on tile %j at zoom 16', (lat, lng, tile) => {
+    expect(tileOf(lat, lng)).toMatchObject(tile);
+  });
+});
+
 for (const dialect of dialects) {
   describe(`discovery pages (${dialect})`, () => {
     let t: TestApp;
