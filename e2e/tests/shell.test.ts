@@ -268,3 +268,23 @@ test('a newer release offers the update dialog; cancel leaves the app as it was'
   assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
   await context.close();
 });
+
+test('confirming the update opens its address, percent-encoded as a whole, in the browser', async () => {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = ((url: string) => {
+      opened.push(url);
+      return null;
+    }) as typeof window.open;
+  });
+  const page = await context.newPage();
+  await page.goto(stack.baseUrl);
+  const dialog = visible(page.locator('.van-dialog'));
+  await dialog.waitFor();
+  await dialog.getByText('确认').click();
+  await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.length > 0);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), ['https://dl.example/zorvane%202.40.apk']);
+  await context.close();
+});
