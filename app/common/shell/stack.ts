@@ -247,13 +247,17 @@ export function createScreenStack(opts: StackOptions) {
     /** First screen(s) at start: a tab route is selected; any other route opens above the entry tab. */
     start(route: string, query: string): void {
       const known = routeEntry(route) ? route : ENTRY_ROUTE;
+      // Each step runs first and is then reported: `observer?.x(step())` would skip the step without an observer.
       if (isTabRoute(known)) {
-        observer?.replaced(showTab(known), 0);
+        const tab = showTab(known);
+        observer?.replaced(tab, 0);
         return;
       }
-      observer?.replaced(showTab(ENTRY_ROUTE), 0);
+      const home = showTab(ENTRY_ROUTE);
+      observer?.replaced(home, 0);
       const t = resolveRoute('', `/${known}${query ? `?${query}` : ''}`);
-      observer?.pushed(push(t.route, t.query, t.params), 1);
+      const deep = push(t.route, t.query, t.params);
+      observer?.pushed(deep, 1);
     },
 
     /**
@@ -274,12 +278,12 @@ export function createScreenStack(opts: StackOptions) {
     /** Screens above the tabs were dropped outright (history from an earlier page load). */
     rebuild(route: string | null, query: string): void {
       closeDownTo(0);
-      if (route && isTabRoute(route)) {
-        observer?.replaced(showTab(route), 0);
-      } else if (route && routeEntry(route)) {
-        observer?.replaced(push(route, query, resolveRoute('', `/${route}?${query}`).params), 1);
+      if (route && routeEntry(route) && !isTabRoute(route)) {
+        const record = push(route, query, resolveRoute('', `/${route}?${query}`).params);
+        observer?.replaced(record, 1);
       } else {
-        observer?.replaced(showTab(state.selectedTab || ENTRY_ROUTE), 0);
+        const tab = showTab(route && isTabRoute(route) ? route : state.selectedTab || ENTRY_ROUTE);
+        observer?.replaced(tab, 0);
       }
     },
 
