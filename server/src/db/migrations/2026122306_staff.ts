@@ -59,6 +59,28 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin select raise(abort, 'audit_log is append-only'); end`.execute(db);
   }
 
+  // The console pages through every job, open or closed, by any of its filters and by a word in
+  // the title or city. One narrow index in id order covers all of them, so a deep page or a count
+  // walks index entries instead of rows that carry ten sections of rich text.
+  await db.schema
+    .createIndex('jobs_console')
+    .on('jobs')
+    .columns([
+      'id',
+      'is_open',
+      'company_id',
+      'cat_xiaoshigong',
+      'cat_gaofanfei',
+      'cat_gaogongzi',
+      'cat_baochizhu',
+      'cat_guojilaowu',
+      'cat_jigong',
+      'cat_jinrimianshi',
+      'title',
+      'city_name',
+    ])
+    .execute();
+
   await db.schema
     .createTable('staff_settings')
     .addColumn('key', 'varchar(64)', (c) => c.primaryKey())
@@ -69,6 +91,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('staff_settings').execute();
+  await db.schema.dropIndex('jobs_console').execute();
   await db.schema.dropTable('audit_log').execute();
   if (isPostgres(db)) await sql`drop function if exists audit_log_append_only()`.execute(db);
   for (const t of ['staff_login_failures', 'staff_sessions', 'staff_users']) await db.schema.dropTable(t).execute();

@@ -345,6 +345,11 @@ function toView(r: Resource, row: Record<string, unknown>, images?: string[]) {
   return out;
 }
 
+/** What a list row shows: everything but the long texts. */
+function listColumns(r: Resource): string[] {
+  return [...r.fields.filter((f) => f.kind !== 'rich' && f.kind !== 'longtext').map((f) => f.key), ...r.stamps];
+}
+
 async function galleryOf(db: DbOrTrx, r: Resource, id: number): Promise<string[] | undefined> {
   if (!r.gallery) return undefined;
   const rows = await (db as any).selectFrom(r.gallery.table).select('path').where(r.gallery.fk, '=', id).orderBy('sort').orderBy('id').execute();
@@ -378,12 +383,18 @@ export default async function contentRoutes(app: FastifyInstance) {
         if (f.kind === 'flag' && (v === '0' || v === '1')) query = query.where(f.column, '=', Number(v));
         if (f.kind === 'int' && /^\d{1,10}$/.test(v)) query = query.where(f.column, '=', Number(v));
       }
-      let rows = query.selectAll();
-      for (const o of r.order) rows = rows.orderBy(o.column, o.dir);
-      const [items, total] = await Promise.all([
-        rows.limit(pageSize).offset(offset).execute(),
+      // The page's ids first (from narrow index entries where there are any), then only those rows,
+      // without their long texts: a deep page costs about as much as the first.
+      let ids = query.select('id');
+      for (const o of r.order) ids = ids.orderBy(o.column, o.dir);
+      const [idRows, total] = await Promise.all([
+        ids.limit(pageSize).offset(offset).execute(),
         query.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
       ]);
+      const pageIds = idRows.map((x: { id: number }) => x.id);
+      const rows: Record<string, unknown>[] = pageIds.length ? await db.selectFrom(r.table).select(['id', ...listColumns(r)]).where('id', 'in', pageIds).execute() : [];
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      const items = pageIds.map((id: number) => byId.get(id)!).filter(Boolean);
       return { items: items.map((row: Record<string, unknown>) => toView(r, row)), total: Number(total.n), page, pageSize };
     });
 
