@@ -202,3 +202,14 @@ export function publicStaff(u: { id: number; username: string; role: StaffRole; 
     lastLoginAt: u.last_login_at,
   };
 }
+
+/** Removes what no longer decides anything: failures older than a day, sessions dead for a day. The audit log stays. */
+export async function purgeStaffRecords(db: DbOrTrx, settings: StaffSettings, now = Date.now()): Promise<void> {
+  const day = 24 * 3600_000;
+  await db.deleteFrom('staff_login_failures').where('created_at', '<', now - Math.max(day, settings.failureWindowMs)).execute();
+  await db
+    .deleteFrom('staff_sessions')
+    .where((eb) => eb.or([eb('expires_at', '<', now - day), eb('revoked', '=', 1), eb('last_seen_at', '<', now - settings.idleMs - day)]))
+    .where('last_seen_at', '<', now - day)
+    .execute();
+}

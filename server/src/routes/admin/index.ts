@@ -10,6 +10,7 @@ import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
 import { ensureFirstAdmin } from '../../services/staff-bootstrap.js';
+import { purgeStaffRecords, staffSettings } from '../../services/staff.js';
 
 /**
  * The staff console under /admin: its JSON API at /admin/api and the built
@@ -17,9 +18,18 @@ import { ensureFirstAdmin } from '../../services/staff-bootstrap.js';
  * to its index page.
  */
 export default async function adminRoutes(app: FastifyInstance) {
+  const settings = staffSettings(app.config.raw);
+  const purge = () => purgeStaffRecords(app.db, settings).catch((err: unknown) => app.log.error({ err }, 'purging old console sessions failed'));
+  let purgeTimer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
     const created = await ensureFirstAdmin(app.db, app.config.raw);
     if (created) app.log.info({ username: created }, 'first console administrator created from settings');
+    await purge();
+    purgeTimer = setInterval(purge, 24 * 3600_000);
+    purgeTimer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (purgeTimer) clearInterval(purgeTimer);
   });
 
   await app.register(authRoutes);

@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import { staffRoutesOf } from '../../../src/routes/admin/guard.js';
 import { PERMISSIONS } from '../../../src/services/staff-roles.js';
+import { ensureFirstAdmin } from '../../../src/services/staff-bootstrap.js';
+import { purgeStaffRecords, staffSettings } from '../../../src/services/staff.js';
 import { STAFF_ROLES } from '../../../src/services/staff-roles.js';
 import { addStaff, auditCount, call, loginAs, staffSession, STAFF_PASSWORD, type StaffSession } from './staff-helpers.js';
 
@@ -115,6 +117,46 @@ for (const dialect of dialects) {
       await expect(sql`update audit_log set action = 'x'`.execute(t.app.db)).rejects.toThrow(/append-only/);
       await expect(sql`delete from audit_log`.execute(t.app.db)).rejects.toThrow(/append-only/);
       expect(await auditCount(t, 'staff.login')).toBe(1);
+    });
+  });
+
+  describe(`first administrator and housekeeping (${dialect})`, () => {
+    it('creates the first administrator from the settings once, and never a second', async () => {
+      const t = await build(dialect, { ADMIN_USERNAME: 'Root', ADMIN_PASSWORD: 'Root-pass-2026' });
+      try {
+        expect((await loginAs(t, 'root', 'Root-pass-2026')).res.json().staff).toMatchObject({ username: 'root', role: 'admin' });
+        expect(await ensureFirstAdmin(t.app.db, { ADMIN_USERNAME: 'other', ADMIN_PASSWORD: 'Other-pass-2026' })).toBeNull();
+        const entry = await t.app.db.selectFrom('audit_log').selectAll().where('action', '=', 'staff.create').executeTakeFirstOrThrow();
+        expect(entry.after_json).not.toContain('Root-pass-2026');
+      } finally {
+        await t.close();
+      }
+    });
+
+    it('has no account at all without the settings', async () => {
+      const t = await build(dialect);
+      try {
+        expect(await t.app.db.selectFrom('staff_users').select('id').execute()).toEqual([]);
+      } finally {
+        await t.close();
+      }
+    });
+
+    it('purges old failures and dead sessions, keeping live ones', async () => {
+      const t = await build(dialect);
+      try {
+        const live = await staffSession(t, 'admin');
+        const now = Date.now();
+        const old = now - 3 * 24 * 3600_000;
+        await t.app.db.insertInto('staff_login_failures').values([{ username: 'x', ip: '1.1.1.1', created_at: old }, { username: 'y', ip: '1.1.1.1', created_at: now }]).execute();
+        await t.app.db.insertInto('staff_sessions').values({ staff_id: live.id, token_hash: 'f'.repeat(64), created_at: old, last_seen_at: old, expires_at: old + 1, revoked: 1 }).execute();
+        await purgeStaffRecords(t.app.db, staffSettings({}), now);
+        expect((await t.app.db.selectFrom('staff_login_failures').select('username').execute()).map((r) => r.username)).toEqual(['y']);
+        expect(await t.app.db.selectFrom('staff_sessions').select('id').execute()).toHaveLength(1);
+        expect((await call(t, live, 'GET', '/session')).status).toBe(200);
+      } finally {
+        await t.close();
+      }
     });
   });
 
