@@ -32,6 +32,8 @@ export interface ResourceDef {
   filters: { key: string; label: string; kind: 'flag' | 'ref' | 'category'; ref?: 'companies' | 'city_groups'; words?: [string, string] }[];
   gallery?: boolean;
   searchHint: string;
+  /** Links from a row to related pages. */
+  links?: { label: string; to: (row: Record<string, unknown>) => string }[];
   /** A quick on/off switch in the list (open/closed, shown/hidden). */
   toggle?: { key: string; on: string; off: string };
 }
@@ -57,6 +59,7 @@ export const RESOURCES: Record<string, ResourceDef> = {
     gallery: true,
     searchHint: '岗位名称或城市',
     toggle: { key: 'is_open', on: '招聘中', off: '已停招' },
+    links: [{ label: '报名', to: (row) => `/signups?jobId=${row.id}` }],
     fields: [
       { key: 'company_id', label: '所属企业', kind: 'ref', ref: 'companies', required: true, half: true },
       { key: 'title', label: '岗位名称', kind: 'text', required: true, max: 60, half: true },
@@ -113,6 +116,7 @@ export const RESOURCES: Record<string, ResourceDef> = {
     gallery: true,
     searchHint: '企业名称',
     toggle: { key: 'is_shown', on: '显示', off: '隐藏' },
+    links: [{ label: '岗位', to: (row) => `/content/jobs?company_id=${row.id}` }],
     fields: [
       { key: 'name', label: '企业全称', kind: 'text', required: true, max: 200 },
       { key: 'short_name', label: '企业简称', kind: 'text', required: true, max: 100, half: true },
