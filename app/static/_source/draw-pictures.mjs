@@ -231,7 +231,7 @@ for (const [name, svg] of Object.entries(pictures)) {
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: !name.startsWith('launch') && !name.startsWith('bg_') }).toFile(path.join(STATIC, name));
 }
 // The points banner background is a GIF by name.
-await sharp(Buffer.from(banner(750, 300, ['#3CC2FF', '#0A8FE0']))).gif({ colours: 64, dither: 0 }).toFile(path.join(STATIC, 'bg_01.gif'));
+await sharp(Buffer.from(banner(750, 300, ['#F4FBFF', '#D9F0FF']))).gif({ colours: 64, dither: 0 }).toFile(path.join(STATIC, 'bg_01.gif'));
 for (const [name, svg] of [
   ['icon-192.png', appIcon(192)],
   ['icon-512.png', appIcon(512)],

@@ -49,13 +49,16 @@ for (const dialect of dialects) {
       },
     );
 
-    it('lists money and points movements newest first as signed texts', async () => {
+    it('lists money and points movements newest first by date as signed texts', async () => {
       const at = Date.UTC(2026, 11, 22, 1, 5); // 09:05 in China
       await t.app.db.transaction().execute(async (trx) => {
         await moveMoney(trx, { memberId: m.id, amount: 50_000, kind: 'reward', title: '入职奖励', text: '富士康 普工', now: at });
         await moveMoney(trx, { memberId: m.id, amount: -10_005, kind: 'withdraw', title: '提现', text: '提现到银行卡', now: at + 60_000 });
         await movePoints(trx, { memberId: m.id, amount: 10, kind: 'checkin', title: '每日签到', text: '签到奖励', now: at });
         await movePoints(trx, { memberId: m.id, amount: -5, kind: 'lottery', title: '积分抽奖', text: '抽奖消耗', now: at + 60_000 });
+        // Recorded last but dated the day before: it belongs at the end.
+        await moveMoney(trx, { memberId: m.id, amount: 2_000, kind: 'hongbao', title: '现金红包', text: '推荐奖励', now: at - 86_400_000 });
+        await movePoints(trx, { memberId: m.id, amount: 5, kind: 'profile', title: '完善个人资料', text: '填写真实姓名', now: at - 86_400_000 });
       });
       const money = await call(t, m, 'api_u_qianbao_zijinjilu.php', { ListNums: 1000 });
       expect(money.json).toEqual({
@@ -64,12 +67,14 @@ for (const dialect of dialects) {
         status_data: [
           { record_title: '提现', text: '提现到银行卡', record_value_op: '-100.05', record_date: '2026-12-22 09:06' },
           { record_title: '入职奖励', text: '富士康 普工', record_value_op: '+500.00', record_date: '2026-12-22 09:05' },
+          { record_title: '现金红包', text: '推荐奖励', record_value_op: '+20.00', record_date: '2026-12-21 09:05' },
         ],
       });
       const points = await call(t, m, 'api_u_jifen_record.php', { ListNums: 1000 });
       expect(points.json.status_data).toEqual([
         { record_title: '积分抽奖', text: '抽奖消耗', record_value_op: '-5', record_date: '2026-12-22 09:06' },
         { record_title: '每日签到', text: '签到奖励', record_value_op: '+10', record_date: '2026-12-22 09:05' },
+        { record_title: '完善个人资料', text: '填写真实姓名', record_value_op: '+5', record_date: '2026-12-21 09:05' },
       ]);
       const one = await call(t, m, 'api_u_qianbao_zijinjilu.php', { ListNums: 1 });
       expect(one.json.status_data).toHaveLength(1);
