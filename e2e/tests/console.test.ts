@@ -87,7 +87,7 @@ async function confirmBox(page: Page, button: string) {
 async function toast(page: Page, text: string | RegExp) {
   await visible(page.locator('.el-message', { hasText: text })).first().waitFor();
   // Let a closing dialog or drawer finish before anything is read or photographed.
-  await page.locator('.el-overlay').filter({ visible: true }).waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+  await page.locator('.el-overlay').filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
 }
 
 async function memberPhone(): Promise<Page> {
