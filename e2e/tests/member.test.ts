@@ -190,5 +190,8 @@ test('the lottery inside the app draws on the server and shows the outcome', asy
   assert.equal(Number((await frame.locator('#points').innerText()).trim()), before - 20 + won);
   assert.equal(await frame.locator('.row .tag').count() > 0, true);
   await screenshot(page, 'member-lottery');
+  // The draw took the page's place: one back leaves the lottery.
+  await page.goBack();
+  await text(page, '如何获得积分').waitFor();
   await context.close();
 });

@@ -9,7 +9,7 @@ export const PAGE_EXPIRED = '页面已过期，请返回后重新打开本页面
 /** A member page in the app's look: the shared phone stylesheet plus the member pages' own rules. */
 export function memberPage(title: string, body: SafeHtml): string {
   return phonePage(title, html`<main class="page uc">${body}</main>`, {
-    head: html`<link rel="stylesheet" href="/assets-server/member.css">`,
+    head: html`<link rel="stylesheet" href="/assets-server/member.css"><script src="/assets-server/member-forms.js" defer></script>`,
   }).value;
 }
 
