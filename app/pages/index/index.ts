@@ -18,14 +18,14 @@ export interface Category {
 }
 
 export const CATEGORIES: Category[] = [
-  { caption: '小时工', icon: 'ico_01', route: '../job/job?para=xiaoshigong' },
-  { caption: '高返费', icon: 'ico_02', route: '../job/job?para=gaofanfei' },
-  { caption: '技\u3000工', icon: 'ico_03', route: '../job/job?para=jigong' },
-  { caption: '名单查询', icon: 'ico_04', route: '../uc_chaxun/uc_chaxun' },
-  { caption: '国际劳务', icon: 'ico_05', route: '../job/job?para=guojilaowu' },
-  { caption: '商\u3000城', icon: 'ico_06', planned: true },
-  { caption: '婚介交友', icon: 'ico_07', planned: true },
-  { caption: '生活圈', icon: 'ico_08', route: '../shenghuoquan/shenghuoquan', planned: true },
+  { caption: '小时工', icon: 'ico_01.png', route: '../job/job?para=xiaoshigong' },
+  { caption: '高返费', icon: 'ico_02.png', route: '../job/job?para=gaofanfei' },
+  { caption: '技\u3000工', icon: 'ico_03.png', route: '../job/job?para=jigong' },
+  { caption: '名单查询', icon: 'ico_04.png', route: '../uc_chaxun/uc_chaxun' },
+  { caption: '国际劳务', icon: 'ico_05.png', route: '../job/job?para=guojilaowu' },
+  { caption: '商\u3000城', icon: 'ico_06.png', planned: true },
+  { caption: '婚介交友', icon: 'ico_07.png', planned: true },
+  { caption: '生活圈', icon: 'ico_08.png', route: '../shenghuoquan/shenghuoquan', planned: true },
 ];
 
 function usableClientId(id: unknown): id is string {
