@@ -63,6 +63,8 @@ export function endpointRoute<S extends EndpointSpec>(
     url: `/${spec.file}`,
     ...(opts.rateLimit ? { config: { rateLimit: opts.rateLimit } } : {}),
     handler: async (request, reply) => {
+      // Pages carry the member's sign in their address: also a refusal page must not be kept or leak it onward.
+      if (spec.kind === 'page') reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
       const refuse = (text: string) => {
         const r = refusal(spec.kind, text);
         return reply.type(r.type).send(r.body);
@@ -89,9 +91,6 @@ export function endpointRoute<S extends EndpointSpec>(
         }
       }
 
-      if (spec.kind === 'page') {
-        reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
-      }
       const body = await handler({ fields: fields as Fields<S>, memberId, request, reply });
       if (reply.sent) return reply;
       if (spec.kind === 'page') return reply.type('text/html; charset=utf-8').send(String(body));

@@ -45,6 +45,7 @@ for (const dialect of dialects) {
         expect(res.body).toContain(SIGN_EXPIRED);
         expect(res.body).not.toContain('6543.21');
         expect(res.body).not.toContain('<form');
+        expect([res.headers['cache-control'], res.headers['referrer-policy']]).toEqual(['no-store', 'no-referrer']);
       }
       const own = await getPage(t, file, m.sign);
       expect(own.status).toBe(200);
