@@ -4,6 +4,7 @@ import { build, dialects, type TestApp } from '../../helpers/build.js';
 import type { Db } from '../../../src/db/database.js';
 import { staffRoutesOf } from '../../../src/routes/admin/guard.js';
 import { moveMoney } from '../../../src/services/ledger.js';
+import { audited } from '../../../src/services/audit.js';
 import { requestWithdrawal } from '../../../src/services/withdrawals.js';
 import { member } from '../wallet/fixtures.js';
 import { auditCount, call, loginAs, staffSession, STAFF_PASSWORD, type StaffSession } from './staff-helpers.js';
@@ -66,6 +67,20 @@ for (const dialect of dialects) {
       admin = await staffSession(t, 'admin', 'chief');
     });
     afterEach(async () => t.close());
+
+    it('undoes the action when its entry cannot be written', async () => {
+      const m = await member(t.app.db);
+      // An actor that does not exist breaks the entry's reference to the staff table.
+      const ghost = { staffId: 999_999, username: 'ghost', ip: '' };
+      await expect(
+        audited(t.app.db, ghost, async (trx) => {
+          await trx.updateTable('members').set({ disabled: 1 }).where('id', '=', m.id).execute();
+          return { result: null, audit: { action: 'member.disable', targetType: 'member', targetId: m.id } };
+        }),
+      ).rejects.toThrow();
+      const row = await t.app.db.selectFrom('members').select('disabled').where('id', '=', m.id).executeTakeFirstOrThrow();
+      expect(row.disabled).toBe(0);
+    });
 
     it('for each changing route, by the person who acted', async () => {
       const f = await fixtures(t.app.db);
