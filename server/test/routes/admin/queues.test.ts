@@ -67,6 +67,15 @@ for (const dialect of dialects) {
       expect(JSON.parse(entry.after_json)).toMatchObject({ status: 'hired', rewardId: rewards[0].id });
     });
 
+    it('lets one of two racing hires happen, with one reward and one audit entry', async () => {
+      const id = await signupFor(t.app.db, m.id, 50_000);
+      const before = await auditCount(t);
+      const results = await Promise.all([1, 2].map(() => call(t, recruiter, 'POST', `/signups/${id}/status`, { status: 'hired' })));
+      expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
+      expect(await t.app.db.selectFrom('rewards').select('id').where('signup_id', '=', id).execute()).toHaveLength(1);
+      expect(await auditCount(t)).toBe(before + 1);
+    });
+
     it('refuses an unknown status with a message and records nothing', async () => {
       const id = await signupFor(t.app.db, m.id, 0);
       const before = await auditCount(t);
