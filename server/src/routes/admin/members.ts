@@ -91,7 +91,8 @@ export default async function memberRoutes(app: FastifyInstance) {
     return audited(app.db, actor, async (trx) => {
       const before = await trx.selectFrom('members').select(['id', 'phone', 'disabled']).where('id', '=', id).executeTakeFirst();
       if (!before) throw new Refusal('会员不存在', 404);
-      await trx.updateTable('members').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).execute();
+      const changed = await trx.updateTable('members').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).where('disabled', '=', disabled ? 0 : 1).executeTakeFirst();
+      if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(disabled ? '该会员已是停用状态' : '该会员已是正常状态', 409);
       // A disabled member is logged out everywhere at once.
       if (disabled) await revokeSessions(trx, id);
       return {

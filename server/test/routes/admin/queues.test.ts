@@ -221,6 +221,8 @@ for (const dialect of dialects) {
       expect((await call(t, admin, 'POST', `/members/${m.id}/status`, { disabled: true })).status).toBe(200);
       const live = await t.app.db.selectFrom('member_sessions').select('id').where('member_id', '=', m.id).where('revoked', '=', 0).execute();
       expect(live).toHaveLength(0);
+      const again = await call(t, admin, 'POST', `/members/${m.id}/status`, { disabled: true });
+      expect(again.status).toBe(409);
       expect(await auditCount(t, 'member.disable')).toBe(1);
     });
   });
