@@ -30,7 +30,29 @@ function staticPictures(): Plugin {
   };
 }
 
-/** Build settings come from the environment at build time, with working defaults. */
+/**
+ * The stylesheet link goes below the launch picture: a stylesheet in the head
+ * holds back the first paint, so the launch picture would wait for it (and the
+ * entry script, which runs as soon as both are in, would get in before it).
+ * Below the picture it still comes before the app, which the script draws later.
+ */
+function launchBeforeStylesheet(): Plugin {
+  return {
+    name: 'zorvane-launch-before-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        if (!links.length || !html.includes('<div id="app">')) return html;
+        let out = html;
+        for (const l of links) out = out.replace(l, '');
+        return out.replace('<div id="app">', `${links.map((l) => l.trim()).join('')}\n    <div id="app">`);
+      },
+    },
+  };
+}
+
 /** In development, a screen's address (/pages/job/job) opened in the browser is the app, not that page's module. */
 function deepLinksInDev(): Plugin {
   return {
@@ -46,6 +68,7 @@ function deepLinksInDev(): Plugin {
   };
 }
 
+/** Build settings come from the environment at build time, with working defaults. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined> = process.env) {
   const get = (k: string, d: string) => (env[k] !== undefined && env[k] !== '' ? env[k]! : d);
   let sysUrl = get('SYS_URL', get('PUBLIC_URL', 'http://localhost:8080/'));
@@ -74,6 +97,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
     deepLinksInDev(),
+    launchBeforeStylesheet(),
     precompress(),
     VitePWA({
       // A new build's worker waits until the app has been closed, then takes over at the next start:

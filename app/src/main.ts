@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import AppShell from '../common/shell/AppShell.vue';
 import { createShell, startShell } from '../common/shell/start';
-import './launch.css';
 
 const shell = createShell();
 createApp(AppShell, { shell }).mount('#app');

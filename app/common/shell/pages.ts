@@ -1,11 +1,19 @@
 import type { Component } from 'vue';
 import type { ScreenFactory } from '../screen';
 import type { PageModule, PageSource } from './stack';
+import homeModel from '../../pages/index/index';
+import homeView from '../../pages/index/index.vue';
 
 type Loader<T> = () => Promise<{ default: T }>;
 
-const models = import.meta.glob<{ default: ScreenFactory }>(['../../pages/*/*.ts', '!../../pages/*/*.test.ts']);
-const views = import.meta.glob<{ default: Component }>('../../pages/*/*.vue');
+const models = import.meta.glob<{ default: ScreenFactory }>(['../../pages/*/*.ts', '!../../pages/*/*.test.ts', '!../../pages/index/index.ts']);
+const views = import.meta.glob<{ default: Component }>(['../../pages/*/*.vue', '!../../pages/index/index.vue']);
+
+// The home screen is under every start, deep links included: it ships inside the
+// entry file, so its feeds are asked for as soon as the app runs instead of one
+// more round trip later.
+models['../../pages/index/index.ts'] = () => Promise.resolve({ default: homeModel });
+views['../../pages/index/index.vue'] = () => Promise.resolve({ default: homeView });
 
 /** "pages/job/job" → "../../pages/job/job" (the key of both globs, without the extension). */
 const keyOf = (route: string) => `../../${route}`;
