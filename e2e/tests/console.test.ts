@@ -84,10 +84,14 @@ async function confirmBox(page: Page, button: string) {
   await visible(page.locator('.el-message-box').getByRole('button', { name: button })).click();
 }
 
+/** Lets a closing dialog or drawer finish before anything is read or photographed. */
+async function settled(page: Page) {
+  await page.locator('.el-overlay').filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+}
+
 async function toast(page: Page, text: string | RegExp) {
   await visible(page.locator('.el-message', { hasText: text })).first().waitFor();
-  // Let a closing dialog or drawer finish before anything is read or photographed.
-  await page.locator('.el-overlay').filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+  await settled(page);
 }
 
 async function memberPhone(): Promise<Page> {
@@ -124,6 +128,7 @@ test('the administrator sets up staff, a recruiter publishes a job, and the phon
     await dialog.getByRole('button', { name: '保存' }).click();
     await admin.locator('.el-table').getByText(who.username, { exact: true }).waitFor();
   }
+  await settled(admin);
   await screenshot(admin, 'console-staff');
 
   const recruiter = await staffPage(RECRUITER);
