@@ -84,9 +84,9 @@ async function confirmBox(page: Page, button: string) {
   await visible(page.locator('.el-message-box').getByRole('button', { name: button })).click();
 }
 
-/** Lets a closing dialog or drawer finish before anything is read or photographed. */
+/** Lets a closing confirmation or dialog finish before anything is read or photographed (drawers stay open). */
 async function settled(page: Page) {
-  await page.locator('.el-overlay').filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+  await page.locator('.el-overlay.is-message-box, .el-dialog').filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 5000 });
 }
 
 async function toast(page: Page, text: string | RegExp) {
