@@ -1,49 +1,79 @@
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+
+const HOST_SOURCE = /^(https?:\/\/)?(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
 
 /**
- * Security headers. The app may frame only this server and the hosts of the two
- * outside pages; this server's pages may be framed only by the app (same origin).
- * zxing's reader needs WebAssembly compilation ('wasm-unsafe-eval'); Vant sets
- * inline styles.
+ * A frame source as it may stand in the policy: the origin of an http(s)
+ * address, or a plain host ("kefu.example.com", "*.example.com"), else null.
+ * Anything else (a list separator, a quote, a line break) could end the
+ * directive early or break the header for every reply.
  */
+export function frameSource(value: string): string | null {
+  const v = value.trim();
+  if (HOST_SOURCE.test(v)) return v;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The security headers of every reply. The app may frame only this server and
+ * the hosts of the two outside pages; this server's pages may be framed only by
+ * the app (same origin). zxing's reader needs WebAssembly compilation
+ * ('wasm-unsafe-eval'); Vant sets inline styles.
+ *
+ * The set never changes while the server runs, so it is put together once here
+ * rather than on each request.
+ */
+export function securityHeaders(frameSources: string[]): Record<string, string> {
+  const csp: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', 'http:']],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'"]],
+    ['media-src', ["'self'", 'blob:']],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['frame-src', ["'self'", ...new Set(frameSources)]],
+    ['frame-ancestors', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['base-uri', ["'self'"]],
+    ['object-src', ["'none'"]],
+  ];
+  return {
+    'content-security-policy': csp.map(([name, values]) => `${name} ${values.join(' ')}`).join(';'),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-site',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'same-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
 export default fp(
   async (app) => {
-    const frameHosts = app.config.frameHosts;
-    for (const u of [app.config.raw.SYS_URL_KEFU, app.config.raw.SYS_URL_SHENGHUOQUAN]) {
-      if (u) {
-        try {
-          frameHosts.push(new URL(u).origin);
-        } catch {
-          app.log.warn({ setting: u }, 'outside page setting is not an address');
-        }
-      }
+    const frameSources: string[] = [];
+    for (const u of [...app.config.frameHosts, app.config.raw.SYS_URL_KEFU, app.config.raw.SYS_URL_SHENGHUOQUAN]) {
+      if (!u) continue;
+      const origin = frameSource(u);
+      if (origin) frameSources.push(origin);
+      else app.log.warn({ setting: u }, 'frame host setting is neither an http(s) address nor a host; left out of the policy');
     }
-    await app.register(helmet, {
-      global: true,
-      crossOriginEmbedderPolicy: false,
-      crossOriginResourcePolicy: { policy: 'same-site' },
-      frameguard: { action: 'sameorigin' },
-      referrerPolicy: { policy: 'same-origin' },
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'"],
-          mediaSrc: ["'self'", 'blob:'],
-          workerSrc: ["'self'"],
-          manifestSrc: ["'self'"],
-          frameSrc: ["'self'", ...frameHosts],
-          frameAncestors: ["'self'"],
-          formAction: ["'self'"],
-          baseUri: ["'self'"],
-          objectSrc: ["'none'"],
-        },
-      },
+    const headers = securityHeaders(frameSources);
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
   },
   { name: 'security' },

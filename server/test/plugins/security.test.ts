@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestApp } from '../helpers/build.js';
+import { frameSource } from '../../src/plugins/external/security.js';
+
+const directives = (csp: string) => new Map(csp.split(';').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
+
+describe('security headers', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build('sqlite', {
+      SYS_URL_KEFU: 'https://kefu.example.com/chat/index.html?x=1',
+      SYS_URL_SHENGHUOQUAN: 'http://life.example.org:8081/',
+      FRAME_HOSTS: "maps.example.net, evil.example; script-src *, javascript:alert(1), 'unsafe-inline'",
+    });
+    fs.mkdirSync(path.join(t.dataDir, 'uploads'), { recursive: true });
+    fs.writeFileSync(path.join(t.dataDir, 'uploads', 'a.txt'), 'x');
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['an endpoint reply', 'POST', '/api_ad_list_n.php'],
+    ['an upload', 'GET', '/uploads/a.txt'],
+    ['a missing file', 'GET', '/nothing-here'],
+  ])('%s carries the whole policy', async (_what, method, url) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined });
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const csp = directives(String(res.headers['content-security-policy']));
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('frames only this server, the outside pages and the listed hosts; bad entries never reach the header', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/nothing-here' });
+    const csp = directives(String(res.headers['content-security-policy']));
+    expect(csp.get('frame-src')).toEqual(["'self'", 'maps.example.net', 'https://kefu.example.com', 'http://life.example.org:8081']);
+    expect([...csp.keys()].filter((k) => k === 'script-src')).toHaveLength(1);
+  });
+
+  it.each([
+    ['https://a.example.com/path?q=1', 'https://a.example.com'],
+    ['kefu.example.com', 'kefu.example.com'],
+    ['*.example.com', '*.example.com'],
+    ['https://a.example.com:8443', 'https://a.example.com:8443'],
+    ['ftp://files.example.com/', null],
+    ['javascript:alert(1)', null],
+    ['a.example; script-src *', null],
+    ["'unsafe-eval'", null],
+    ['', null],
+  ])('frame source %j → %j', (value, expected) => {
+    expect(frameSource(value)).toBe(expected);
+  });
+});
