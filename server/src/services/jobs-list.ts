@@ -12,7 +12,8 @@ import { jobListItems, jobListVersion, openJobIds, type CategoryColumn } from '.
  * added, removed, opened, closed, re-categorised or changes what its card shows,
  * so a published job appears at once, in every server process). A page is then
  * a slice of that list, the same cost on page 1 and page 5,000, and max_page is
- * exact. The finished reply of a page is kept for `rowsTtlMs` on top, so that the
+ * exact (the version is read once per turn of the event loop, see checkVersion).
+ * The finished reply of a page is kept for `rowsTtlMs` on top, so that the
  * counters on the cards (views, sign-ups, favourites) lag by at most that long.
  */
 export interface JobListCacheOptions {
@@ -71,7 +72,22 @@ export class JobListCache {
     return JSON.stringify(items);
   }
 
-  private async checkVersion(): Promise<void> {
+  private versionCheck: Promise<void> | null = null;
+
+  /**
+   * Requests handled in the same turn of the event loop share one version read,
+   * so a burst of calls costs one query (on SQLite a read transaction each, on
+   * PostgreSQL a round trip). A change committed meanwhile shows from the next
+   * turn on, well under a millisecond later.
+   */
+  private checkVersion(): Promise<void> {
+    this.versionCheck ??= this.readVersion().finally(() => {
+      setImmediate(() => (this.versionCheck = null));
+    });
+    return this.versionCheck;
+  }
+
+  private async readVersion(): Promise<void> {
     const v = await jobListVersion(this.db);
     if (v !== this.version) {
       this.version = v;

@@ -52,6 +52,31 @@ for (const dialect of dialects) {
       expect(await clicks()).toBe(7);
     });
 
+    it('reads the list version once for a burst of requests, and again on the next turn', async () => {
+      let versionReads = 0;
+      const counted = new Proxy(t.app.db, {
+        get(target, prop) {
+          if (prop !== 'executeQuery') {
+            const v = Reflect.get(target, prop, target) as unknown;
+            return typeof v === 'function' ? v.bind(target) : v;
+          }
+          return (q: { sql: string }) => {
+            if (q.sql.includes('list_versions')) versionReads++;
+            return target.executeQuery(q as never);
+          };
+        },
+      });
+      const cache = new JobListCache(counted);
+      const pages = await Promise.all(Array.from({ length: 20 }, (_, i) => cache.page(null, 1 + (i % 2))));
+      expect(versionReads).toBe(1);
+      expect(JSON.parse(pages[0])).toHaveLength(10);
+
+      await new Promise((r) => setImmediate(r));
+      const published = await addJob(t.app.db, company, {});
+      expect(JSON.parse(await cache.page(null, 1))[0].job_id).toBe(published);
+      expect(versionReads).toBe(2);
+    });
+
     it('serves the same pages as the uncached query', async () => {
       for (const [type, column] of [
         [0, null],
