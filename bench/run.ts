@@ -15,7 +15,6 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { startStack, launchBrowser, phoneContext, chromiumPath, repoRoot, type Stack } from '../e2e/harness.ts';
 
 interface Figure {
@@ -111,15 +110,18 @@ async function jobListThroughput(): Promise<void> {
   const form = (pageNo: number) => `para=&srh_page=${pageNo}&ListNums=10&SYS_SIGN=${sign}`;
   const sample = await (await fetch(`${stack.baseUrl}api_job_list_page.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(1) })).text();
 
-  const bare = Fastify({ logger: false });
-  bare.post('/same', async (_req, reply) => reply.type('application/json; charset=utf-8').send(sample));
-  bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, b, done) => done(null, b));
-  await bare.listen({ port: 8295, host: '127.0.0.1' });
+  // The bare route runs in a process of its own, as the server does: inside this
+  // one it would share a thread with the load generator and look slower than it is.
+  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/bare-server.ts'), '8295'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  bare.stdin!.end(sample);
+  await new Promise((r) => bare.stdout!.once('data', r));
 
   const baseline = await cannon('http://127.0.0.1:8295/same', form(1));
   const p1 = await cannon(`${stack.baseUrl}api_job_list_page.php`, form(1));
   const p5000 = await cannon(`${stack.baseUrl}api_job_list_page.php`, form(5000));
-  await bare.close();
+  const bareExited = new Promise((r) => bare.once('exit', r));
+  bare.kill('SIGTERM');
+  await bareExited;
   await stack.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
   const ratio = p1.rps / baseline.rps;
