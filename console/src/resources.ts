@@ -20,6 +20,8 @@ export interface ListColumn {
   width?: number;
   /** For flags: the words for on and off. */
   words?: [string, string];
+  /** Text drawn from several fields of the row, where one column stands for them. */
+  show?: (row: Record<string, unknown>) => string;
 }
 
 export interface ResourceDef {
@@ -92,16 +94,14 @@ export const RESOURCES: Record<string, ResourceDef> = {
       ...JOB_CATEGORIES,
     ],
     columns: [
-      { key: 'id', label: '编号', width: 80 },
-      { key: 'company_id', label: '企业', kind: 'ref', ref: 'companies', width: 140 },
+      // Pay and rewards share a column each, so the whole row fits a desktop screen beside the menu.
+      { key: 'id', label: '编号', width: 70 },
+      { key: 'company_id', label: '企业', kind: 'ref', ref: 'companies', width: 120 },
       { key: 'title', label: '岗位名称' },
-      { key: 'city_name', label: '城市', width: 90 },
-      { key: 'gz_low', label: '工资下限', width: 100 },
-      { key: 'gz_high', label: '工资上限', width: 100 },
-      { key: 'reward_man_cents', label: '男奖', width: 100 },
-      { key: 'reward_woman_cents', label: '女奖', width: 100 },
+      { key: 'city_name', label: '城市', width: 80 },
+      { key: 'gz_low', label: '综合工资（元）', width: 130, show: (row) => `${row.gz_low ?? 0} - ${row.gz_high ?? 0}` },
+      { key: 'reward_man_cents', label: '入职奖励 男 / 女（元）', width: 170, show: (row) => `${row.reward_man_cents ?? '0.00'} / ${row.reward_woman_cents ?? '0.00'}` },
       { key: 'tags', label: '标签', kind: 'tags' },
-      { key: 'updated_at', label: '更新时间', kind: 'time', width: 150 },
     ],
     filters: [
       { key: 'company_id', label: '企业', kind: 'ref', ref: 'companies' },

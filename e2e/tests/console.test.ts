@@ -21,7 +21,7 @@ let workDir: string;
 const contexts: BrowserContext[] = [];
 
 before(async () => {
-  stack = await startStack({ port: 8180, console: true, env: { ADMIN_USERNAME: ADMIN.username, ADMIN_PASSWORD: ADMIN.password, HONGBAO_AMOUNT: '25', HONGBAO_DAYS: '15' } });
+  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8180), console: true, env: { ADMIN_USERNAME: ADMIN.username, ADMIN_PASSWORD: ADMIN.password, HONGBAO_AMOUNT: '25', HONGBAO_DAYS: '15' } });
   browser = await launchBrowser();
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-e2e-'));
 });

@@ -267,6 +267,8 @@ function readValues(r: Resource, b: Body, partial: boolean): Record<string, unkn
         out[f.key] = whole(b, f.key, f.label, { min: f.min ?? 0, max: f.max, fallback: 0 });
         break;
       case 'ref':
+        // An untouched picker sends nothing (or null): say what to do, not that a number is missing.
+        if (b[f.key] === undefined || b[f.key] === null || b[f.key] === '') throw new Refusal(`请选择${f.label}`);
         out[f.key] = whole(b, f.key, f.label, { min: 1, max: 2_000_000_000 });
         break;
       case 'yuan':

@@ -79,6 +79,7 @@ for (const dialect of dialects) {
     it.each([
       ['a missing title', { title: '' }, '请填写岗位名称'],
       ['an unknown company', { company_id: 999 }, '所属企业不存在'],
+      ['no company picked', { company_id: null }, '请选择所属企业'],
       ['pay bounds the wrong way round', { gz_low: 7000, gz_high: 5000 }, '综合工资下限不能高于上限'],
       ['a reward with three decimals', { reward_man_cents: '1.005' }, '男奖（元）须为金额'],
       ['a picture that was not uploaded', { images: ['https://evil.example/x.jpg'] }, '图片须为上传的图片'],
