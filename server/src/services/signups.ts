@@ -29,6 +29,11 @@ export type SignUpOutcome =
 
 export type FavoriteOutcome = { kind: 'added' } | { kind: 'already' } | { kind: 'no_job' };
 
+/** The member's sign-up for a job; there is at most one. */
+function signupOf(trx: DbOrTrx, memberId: number, jobId: number) {
+  return trx.selectFrom('job_signups').select('id').where('member_id', '=', memberId).where('job_id', '=', jobId);
+}
+
 async function jobState(trx: DbOrTrx, jobId: number): Promise<'open' | 'closed' | 'none'> {
   const j = await trx.selectFrom('jobs').select('is_open').where('id', '=', jobId).executeTakeFirst();
   return !j ? 'none' : j.is_open === 1 ? 'open' : 'closed';
@@ -36,12 +41,7 @@ async function jobState(trx: DbOrTrx, jobId: number): Promise<'open' | 'closed' 
 
 export async function signUp(db: Db, memberId: number, jobId: number, now = Date.now()): Promise<SignUpOutcome> {
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('job_signups')
-      .select('id')
-      .where('member_id', '=', memberId)
-      .where('job_id', '=', jobId)
-      .executeTakeFirst();
+    const existing = await signupOf(trx, memberId, jobId).executeTakeFirst();
     if (existing) return { kind: 'already', signupId: existing.id };
     const state = await jobState(trx, jobId);
     if (state === 'none') return { kind: 'no_job' };
@@ -53,12 +53,8 @@ export async function signUp(db: Db, memberId: number, jobId: number, now = Date
       .returning('id')
       .executeTakeFirst();
     if (!inserted) {
-      const winner = await trx
-        .selectFrom('job_signups')
-        .select('id')
-        .where('member_id', '=', memberId)
-        .where('job_id', '=', jobId)
-        .executeTakeFirstOrThrow();
+      // A racing request inserted it first: its row is there now.
+      const winner = await signupOf(trx, memberId, jobId).executeTakeFirstOrThrow();
       return { kind: 'already', signupId: winner.id };
     }
     await trx
@@ -137,26 +133,25 @@ export interface MemberSignupRow extends MemberJobRow {
   updated_at: number;
 }
 
+/** The job columns a member's list shows beside the sign-up's or favourite's own. */
+const MEMBER_JOB_COLUMNS = [
+  'jobs.title as job_title',
+  'companies.short_name as company_name',
+  'jobs.city_name',
+  'jobs.area_name',
+  'jobs.gz_low',
+  'jobs.gz_high',
+  'jobs.is_open',
+] as const;
+
 /** A member's sign-ups, newest first. */
 export async function listMemberSignups(db: DbOrTrx, memberId: number, limit = 100, offset = 0): Promise<MemberSignupRow[]> {
   return db
     .selectFrom('job_signups')
     .innerJoin('jobs', 'jobs.id', 'job_signups.job_id')
     .innerJoin('companies', 'companies.id', 'jobs.company_id')
-    .select([
-      'job_signups.id',
-      'job_signups.job_id',
-      'job_signups.status',
-      'job_signups.created_at',
-      'job_signups.updated_at',
-      'jobs.title as job_title',
-      'companies.short_name as company_name',
-      'jobs.city_name',
-      'jobs.area_name',
-      'jobs.gz_low',
-      'jobs.gz_high',
-      'jobs.is_open',
-    ])
+    .select(['job_signups.id', 'job_signups.job_id', 'job_signups.status', 'job_signups.created_at', 'job_signups.updated_at'])
+    .select(MEMBER_JOB_COLUMNS)
     .where('job_signups.member_id', '=', memberId)
     .orderBy('job_signups.id', 'desc')
     .limit(limit)
@@ -170,18 +165,8 @@ export async function listMemberFavorites(db: DbOrTrx, memberId: number, limit =
     .selectFrom('job_favorites')
     .innerJoin('jobs', 'jobs.id', 'job_favorites.job_id')
     .innerJoin('companies', 'companies.id', 'jobs.company_id')
-    .select([
-      'job_favorites.id',
-      'job_favorites.job_id',
-      'job_favorites.created_at',
-      'jobs.title as job_title',
-      'companies.short_name as company_name',
-      'jobs.city_name',
-      'jobs.area_name',
-      'jobs.gz_low',
-      'jobs.gz_high',
-      'jobs.is_open',
-    ])
+    .select(['job_favorites.id', 'job_favorites.job_id', 'job_favorites.created_at'])
+    .select(MEMBER_JOB_COLUMNS)
     .where('job_favorites.member_id', '=', memberId)
     .orderBy('job_favorites.id', 'desc')
     .limit(limit)
