@@ -147,8 +147,9 @@ export async function drawLottery(
       });
       if (!paid) throw new NotEnoughPoints();
       let points = paid.balance;
-      if (prize.kind === 'points') {
-        const won = await movePoints(trx, {
+      if (prize.kind !== 'none') {
+        const pay = prize.kind === 'points' ? movePoints : moveMoney;
+        const won = await pay(trx, {
           memberId,
           amount: prize.value,
           kind: 'lottery_prize',
@@ -157,17 +158,7 @@ export async function drawLottery(
           ref: `lottery:${row.id}`,
           now,
         });
-        points = won!.balance;
-      } else if (prize.kind === 'money') {
-        await moveMoney(trx, {
-          memberId,
-          amount: prize.value,
-          kind: 'lottery_prize',
-          title: '抽奖奖品',
-          text: prize.title,
-          ref: `lottery:${row.id}`,
-          now,
-        });
+        if (prize.kind === 'points') points = won!.balance;
       }
       return { status: 'drawn', prize, points } as const;
     });
