@@ -93,7 +93,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       .filter(Boolean),
     mapTileUrl: get('MAP_TILE_URL', ''),
     logLevel: get('LOG_LEVEL', nodeEnv === 'test' ? 'silent' : 'info'),
-    seedDemo: !['0', 'false', 'no'].includes(get('SEED_DEMO', 'true').toLowerCase()),
+    // The demo members have published passwords and money to withdraw: a production
+    // database gets them only when asked for by name.
+    seedDemo: !['0', 'false', 'no'].includes(get('SEED_DEMO', nodeEnv === 'production' ? 'false' : 'true').toLowerCase()),
     raw,
   };
 }

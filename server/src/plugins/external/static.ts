@@ -20,9 +20,11 @@ export default fp(
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
-      setHeaders: (res) => {
+      setHeaders: (res, file) => {
         res.header('X-Content-Type-Options', 'nosniff');
-        res.header('Cache-Control', 'public, max-age=604800');
+        // Proof photos are members' pay slips and contracts: the phone may keep them, a shared cache may not.
+        const personal = file.startsWith(path.join(uploads, 'proofs') + path.sep);
+        res.header('Cache-Control', personal ? 'private, max-age=604800' : 'public, max-age=604800');
       },
     });
     await app.register(fastifyStatic, { root: serverPublic, prefix: '/assets-server/', decorateReply: false });
