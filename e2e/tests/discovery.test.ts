@@ -112,7 +112,8 @@ test('the job list pages on taps until "已全部显示完毕", with every job o
   await bar.click();
   await text(page, '已全部显示完毕').waitFor();
   assert.deepEqual(requested, Array.from({ length: maxPage }, (_, i) => String(i + 1)));
-  const shown = await page.locator('.jobs .job-card .job-card__head').allInnerTexts();
+  // Cards far below the fold are not laid out (content-visibility), so read their text, not their rendering.
+  const shown = await page.locator('.jobs .job-card .job-card__head').allTextContents();
   assert.deepEqual(shown.map((t) => t.trim()), expected);
   await page.context().close();
 });
