@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import type { QrCodes } from '../index';
 
 function dataUrlToBlob(dataUrl: string): Blob {
@@ -18,6 +17,8 @@ export function createQrCodes(): QrCodes {
   return {
     async draw(text, size, colors) {
       const density = Math.min(3, Math.max(1, Math.round(globalThis.devicePixelRatio || 1)));
+      // The encoder is fetched with the first code drawn: most starts never draw one.
+      const { default: QRCode } = await import('qrcode');
       const dataUrl = await QRCode.toDataURL(text, {
         width: size * density,
         margin: 2,
