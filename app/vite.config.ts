@@ -53,6 +53,23 @@ function launchBeforeStylesheet(): Plugin {
   };
 }
 
+/**
+ * The banner slides show the backend's loading picture until their images are
+ * in; asked for by the document itself, it is there by the time the first
+ * slides are drawn instead of being fetched only then. (The same address as
+ * the home screen's `bannerLoading`.)
+ */
+function preloadBannerLoading(): Plugin {
+  return {
+    name: 'zorvane-preload-banner-loading',
+    apply: 'build',
+    transformIndexHtml() {
+      const href = `${buildSettingsFromEnv().SYS_URL_IMG}/assets-server/banner-loading.svg`;
+      return [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' }];
+    },
+  };
+}
+
 /** In development, a screen's address (/pages/job/job) opened in the browser is the app, not that page's module. */
 function deepLinksInDev(): Plugin {
   return {
@@ -98,6 +115,7 @@ export default defineConfig({
     staticPictures(),
     deepLinksInDev(),
     launchBeforeStylesheet(),
+    preloadBannerLoading(),
     precompress(),
     VitePWA({
       // A new build's worker waits until the app has been closed, then takes over at the next start:
