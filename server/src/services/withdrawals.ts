@@ -86,6 +86,15 @@ function checkStaff(reference: string, staff: string, what: string) {
   if (!staff.trim()) throw new Error(`${what} needs the staff member's name`);
 }
 
+/** The staff's decision on a request still pending: the condition on the status lets it happen once. */
+function decide(db: DbOrTrx, id: number, status: 'paid' | 'refused', reference: string, staff: string, now: number) {
+  return db
+    .updateTable('withdrawals')
+    .set({ status, reference: reference.trim().slice(0, 200), decided_at: now, decided_by: staff.trim().slice(0, 100) })
+    .where('id', '=', id)
+    .where('status', '=', 'pending');
+}
+
 async function whyNot(db: DbOrTrx, id: number): Promise<DecisionResult> {
   const row = await db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
   return { ok: false, reason: row ? 'already_decided' : 'not_found' };
@@ -98,12 +107,7 @@ async function whyNot(db: DbOrTrx, id: number): Promise<DecisionResult> {
  */
 export async function settleWithdrawal(db: DbOrTrx, id: number, reference: string, staff: string, now = Date.now()): Promise<DecisionResult> {
   checkStaff(reference, staff, 'settling a withdrawal');
-  const res = await db
-    .updateTable('withdrawals')
-    .set({ status: 'paid', reference: reference.trim().slice(0, 200), decided_at: now, decided_by: staff.trim().slice(0, 100) })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
+  const res = await decide(db, id, 'paid', reference, staff, now).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1 ? { ok: true } : whyNot(db, id);
 }
 
@@ -111,13 +115,7 @@ export async function settleWithdrawal(db: DbOrTrx, id: number, reference: strin
 export async function refuseWithdrawal(db: DbOrTrx, id: number, reason: string, staff: string, now = Date.now()): Promise<DecisionResult> {
   checkStaff(reason, staff, 'refusing a withdrawal');
   const done = await inTransaction(db, async (trx) => {
-    const row = await trx
-      .updateTable('withdrawals')
-      .set({ status: 'refused', reference: reason.trim().slice(0, 200), decided_at: now, decided_by: staff.trim().slice(0, 100) })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returning(['member_id', 'amount_cents'])
-      .executeTakeFirst();
+    const row = await decide(trx, id, 'refused', reason, staff, now).returning(['member_id', 'amount_cents']).executeTakeFirst();
     if (!row) return false;
     await moveMoney(trx, {
       memberId: row.member_id,
