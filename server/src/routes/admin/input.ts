@@ -40,6 +40,9 @@ export function whole(b: Body, key: string, label: string, opts: { min?: number;
   return n;
 }
 
+/** Above any real wage or reward, and well inside the databases' 32-bit amount columns. */
+export const YUAN_MAX_CENTS = 1_000_000_00;
+
 /** An amount typed in yuan ("12", "12.5", "12.50") as cents. */
 export function yuan(b: Body, key: string, label: string, opts: { allowZero?: boolean; fallback?: number } = {}): number {
   const v = b[key];
@@ -47,6 +50,7 @@ export function yuan(b: Body, key: string, label: string, opts: { allowZero?: bo
   const cents = parseYuan(typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '');
   if (cents === null) throw new Refusal(`${label}须为金额，最多两位小数`);
   if (cents === 0 && !opts.allowZero) throw new Refusal(`${label}须大于 0`);
+  if (cents > YUAN_MAX_CENTS) throw new Refusal(`${label}不能超过 ${YUAN_MAX_CENTS / 100} 元`);
   return cents;
 }
 

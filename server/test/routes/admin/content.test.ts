@@ -82,6 +82,7 @@ for (const dialect of dialects) {
       ['no company picked', { company_id: null }, '请选择所属企业'],
       ['pay bounds the wrong way round', { gz_low: 7000, gz_high: 5000 }, '综合工资下限不能高于上限'],
       ['a reward with three decimals', { reward_man_cents: '1.005' }, '男奖（元）须为金额'],
+      ['a reward beyond what an amount column holds', { reward_man_cents: '30000000' }, '男奖（元）不能超过'],
       ['a picture that was not uploaded', { images: ['https://evil.example/x.jpg'] }, '图片须为上传的图片'],
       ['a negative head count', { zhaopin_nums: -1 }, '招聘人数须在'],
     ])('refuses a job with %s', async (_case, change, message) => {
