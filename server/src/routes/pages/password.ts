@@ -5,6 +5,7 @@ import { html } from '../../lib/html.js';
 import type { Csrf } from '../../services/csrf.js';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../services/passwords.js';
 import { revokeSessions } from '../../services/sessions.js';
+import { markLoginSucceeded, startLoginAttempt } from '../../services/accounts-throttle.js';
 import { formFields, memberPage, messageBox, refusedPost, seeOther, type Message } from './frame.js';
 
 const FILE = 'qel_uc_pass_edit.php';
@@ -18,6 +19,7 @@ export const PASSWORD_TEXTS = {
   mismatch: '两次输入的新密码不一致',
   wrongOld: '原密码不正确',
   changed: '密码修改成功，其他设备上的登录已退出',
+  locked: (minutes: number) => `原密码错误次数过多，请${minutes}分钟后再试`,
 } as const;
 
 export function passwordPage(app: FastifyInstance, csrf: Csrf) {
@@ -55,8 +57,13 @@ export function passwordPage(app: FastifyInstance, csrf: Csrf) {
       if (newPass.length > MAX_PASSWORD_LENGTH || oldPass.length > MAX_PASSWORD_LENGTH) return refuse(PASSWORD_TEXTS.tooLong);
       if (newPass !== newPass2) return refuse(PASSWORD_TEXTS.mismatch);
       if (newPass === oldPass) return refuse(PASSWORD_TEXTS.same);
-      const member = await app.db.selectFrom('members').select('password_hash').where('id', '=', memberId).executeTakeFirstOrThrow();
+      const member = await app.db.selectFrom('members').select(['password_hash', 'phone']).where('id', '=', memberId).executeTakeFirstOrThrow();
+      // Guesses of the old password here count with the login's guesses for the phone,
+      // so a leaked page address is no way round the login lock.
+      const attempt = await startLoginAttempt(app.db, member.phone, request.ip, Date.now());
+      if (!attempt.ok) return refuse(PASSWORD_TEXTS.locked(attempt.minutesLeft));
       if (!(await verifyPassword(oldPass, member.password_hash))) return refuse(PASSWORD_TEXTS.wrongOld);
+      await markLoginSucceeded(app.db, attempt.attemptId);
       const hash = await hashPassword(newPass);
       const changed = await app.db.transaction().execute(async (trx) => {
         // Only if the password is still the one just checked: of two racing changes one wins.

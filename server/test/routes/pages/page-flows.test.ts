@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../../helpers/build.js';
+import { build, dialects, post, type TestApp } from '../../helpers/build.js';
 import { balances, makeMember } from '../../services/member-fixture.js';
 import { WITHDRAW_TEXTS } from '../../../src/routes/pages/withdraw.js';
 import { PASSWORD_TEXTS } from '../../../src/routes/pages/password.js';
@@ -239,6 +239,22 @@ for (const dialect of dialects) {
         expect(res.body).toContain(text);
         const row = await t.app.db.selectFrom('members').select('password_hash').where('id', '=', m.id).executeTakeFirstOrThrow();
         expect(await verifyPassword('zorvane123', row.password_hash)).toBe(true);
+      });
+
+      it('counts wrong old passwords with the login lock of the phone', async () => {
+        const m = await memberWithPassword('zorvane123');
+        const change = { new_pass: 'newpass123', new_pass2: 'newpass123' };
+        for (let i = 0; i < 5; i++) {
+          expect((await submit(t, 'qel_uc_pass_edit.php', m.sign, { old_pass: `guess${i}abc`, ...change })).body).toContain(PASSWORD_TEXTS.wrongOld);
+        }
+        const res = await submit(t, 'qel_uc_pass_edit.php', m.sign, { old_pass: 'zorvane123', ...change });
+        expect(res.body).toContain('原密码错误次数过多');
+        const row = await t.app.db.selectFrom('members').select(['password_hash', 'phone']).where('id', '=', m.id).executeTakeFirstOrThrow();
+        expect(await verifyPassword('zorvane123', row.password_hash)).toBe(true);
+        // The login of that phone is locked by the same guesses.
+        const login = await post(t, 'api_u_login.php', { User_Phone: row.phone, User_Password: 'zorvane123' });
+        expect(login.json.status_result).toBe('fail');
+        expect(login.json.status_text).toContain('登录失败次数过多');
       });
 
       it('changes it with the old one and ends the other sessions only', async () => {
