@@ -103,13 +103,13 @@ export async function seedCatalogue({ db, config, log }: SeedContext): Promise<v
 
   const scenes = new Map<SceneKind, string>();
   for (const kind of Object.keys(SCENE_CAPTIONS) as SceneKind[]) {
-    scenes.set(kind, await writePicture(uploads, `seed/scene-${kind}.jpg`, sceneSvg(kind, 750, 420, SCENE_CAPTIONS[kind])));
+    scenes.set(kind, await writePicture(uploads, `seed/scene-${kind}.webp`, sceneSvg(kind, 750, 420, SCENE_CAPTIONS[kind])));
   }
 
   // Companies, each with a picture of its building and one of its workshop.
   const companyIds: number[] = [];
   for (const [i, c] of COMPANIES.entries()) {
-    const building = await writePicture(uploads, `seed/company-${i + 1}.jpg`, buildingSvg(c.name, (i * 37) % 360));
+    const building = await writePicture(uploads, `seed/company-${i + 1}.webp`, buildingSvg(c.name, (i * 37) % 360));
     const row = await db
       .insertInto('companies')
       .values({
@@ -175,7 +175,7 @@ export async function seedCatalogue({ db, config, log }: SeedContext): Promise<v
       updated_at: created,
     };
     const job = await db.insertInto('jobs').values(values).returning('id').executeTakeFirstOrThrow();
-    const companyBuilding = `uploads/seed/company-${ci + 1}.jpg`;
+    const companyBuilding = `uploads/seed/company-${ci + 1}.webp`;
     await db
       .insertInto('job_images')
       .values([
@@ -187,7 +187,7 @@ export async function seedCatalogue({ db, config, log }: SeedContext): Promise<v
   }
 
   for (const [i, n] of NEWS.entries()) {
-    const thumb = await writePicture(uploads, `seed/news-${i + 1}.jpg`, thumbSvg(n.word, (i * 53 + 190) % 360));
+    const thumb = await writePicture(uploads, `seed/news-${i + 1}.webp`, thumbSvg(n.word, (i * 53 + 190) % 360));
     const published = now - (NEWS.length - i) * 2 * DAY;
     await db
       .insertInto('news')
@@ -204,12 +204,12 @@ export async function seedCatalogue({ db, config, log }: SeedContext): Promise<v
   }
 
   for (const [i, b] of BANNERS.entries()) {
-    const image = await writePicture(uploads, `seed/banner-${i + 1}.jpg`, bannerSvg(b.scene, b.title, b.sub), 80);
+    const image = await writePicture(uploads, `seed/banner-${i + 1}.webp`, bannerSvg(b.scene, b.title, b.sub), 80);
     await db.insertInto('banners').values({ image, title: b.title, sort: i, is_shown: 1, created_at: now }).execute();
   }
 
   for (const [i, p] of SERVICE_POINTS.entries()) {
-    const image = await writePicture(uploads, `seed/point-${i + 1}.jpg`, storefrontSvg(p.name, (i * 41 + 200) % 360));
+    const image = await writePicture(uploads, `seed/point-${i + 1}.webp`, storefrontSvg(p.name, (i * 41 + 200) % 360));
     await db.insertInto('service_points').values({ ...p, image, sort: i, is_shown: 1, created_at: now }).execute();
   }
 

@@ -168,8 +168,10 @@ for (const dialect of dialects) {
       ];
       expect(pictures.length).toBeGreaterThan(200);
       for (const p of new Set(pictures.map((x) => x.path))) {
-        const file = path.join(t.config.dataDir, p);
-        expect(fs.readFileSync(file).subarray(0, 2).toString('hex'), p).toBe('ffd8');
+        const head = fs.readFileSync(path.join(t.config.dataDir, p)).subarray(0, 12);
+        // The bytes are of the format the name says (RIFF....WEBP, or a JPEG's start of image).
+        const format = head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP' ? 'webp' : head.subarray(0, 2).toString('hex') === 'ffd8' ? 'jpg' : '?';
+        expect(format, p).toBe(path.extname(p).slice(1));
       }
     });
   });

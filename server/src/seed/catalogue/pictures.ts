@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 /**
- * Demo pictures drawn as SVG and encoded to JPEG with sharp at seed time, so the
+ * Demo pictures drawn as SVG and encoded (WebP, or JPEG) with sharp at seed time, so the
  * demo needs no downloads. Each scene is a flat illustration: a wall, a floor,
  * and the objects of one kind of workplace.
  */
@@ -190,12 +190,18 @@ export function storefrontSvg(name: string, hue: number, w = 600, h = 360): stri
 </svg>`;
 }
 
-/** Writes a picture under the uploads root (once) and returns its path below the server root. */
+/**
+ * Writes a picture under the uploads root (once) and returns its path below the
+ * server root. The name's extension picks the format: WebP holds these flat
+ * drawings in about half the bytes of a JPEG, which the home screen's first
+ * load feels most.
+ */
 export async function writePicture(uploadsDir: string, relName: string, svg: string, quality = 78): Promise<string> {
   const file = path.join(uploadsDir, relName);
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    await sharp(Buffer.from(svg)).jpeg({ quality, mozjpeg: true }).toFile(file);
+    const image = sharp(Buffer.from(svg));
+    await (relName.endsWith('.webp') ? image.webp({ quality, effort: 6 }) : image.jpeg({ quality, mozjpeg: true })).toFile(file);
   }
   return `uploads/${relName.split(path.sep).join('/')}`;
 }
