@@ -63,12 +63,27 @@ export default async function authRoutes(app: FastifyInstance) {
     return { ok: true };
   });
 
-  staffRoute(app, 'POST', '/password', 'dashboard.view', async ({ staff, actor, request }) => {
+  staffRoute(app, 'POST', '/password', 'dashboard.view', async ({ staff, actor, request, reply }) => {
     const b = bodyOf(request.body);
     const current = typeof b.current === 'string' ? b.current : '';
     const next = typeof b.password === 'string' ? b.password : '';
+    // A wrong current password counts as a failed login of the name: a browser left
+    // logged in is no place to guess the password at full speed.
+    const now = Date.now();
+    const failures = await app.db
+      .selectFrom('staff_login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('username', '=', staff.username)
+      .where('created_at', '>', now - settings.failureWindowMs)
+      .executeTakeFirstOrThrow();
+    if (Number(failures.n) >= settings.maxFailuresPerName) {
+      return refuse(reply, 429, `密码错误次数过多，请 ${Math.round(settings.failureWindowMs / 60_000)} 分钟后再试`);
+    }
     const user = await app.db.selectFrom('staff_users').select('password_hash').where('id', '=', staff.id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(current, user.password_hash))) throw new Refusal('当前密码不正确');
+    if (!(await verifyPassword(current, user.password_hash))) {
+      await app.db.insertInto('staff_login_failures').values({ username: staff.username, ip: request.ip.slice(0, 64), created_at: now }).execute();
+      throw new Refusal('当前密码不正确');
+    }
     const problem = passwordProblem(next);
     if (problem) throw new Refusal(problem);
     const hash = await hashPassword(next);

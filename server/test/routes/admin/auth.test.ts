@@ -111,6 +111,14 @@ for (const dialect of dialects) {
       expect((await loginAs(t, 'fin', 'another-pass-77')).res.statusCode).toBe(200);
     });
 
+    it('counts wrong current passwords of a password change as failed logins of the name', async () => {
+      const s = await staffSession(t, 'finance', 'fin');
+      for (let i = 0; i < 3; i++) expect((await call(t, s, 'POST', '/password', { current: `guess-${i}-x1`, password: 'another-pass-77' })).status).toBe(400);
+      const right = await call(t, s, 'POST', '/password', { current: STAFF_PASSWORD, password: 'another-pass-77' });
+      expect(right.status).toBe(429);
+      expect((await loginAs(t, 'fin')).res.statusCode).toBe(429);
+    });
+
     it('keeps the audit log append-only in the database itself', async () => {
       await staffSession(t, 'admin');
       expect(await auditCount(t)).toBe(1);
