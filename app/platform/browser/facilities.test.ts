@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createBrowser, createDialer, createTimers, createToasts, networkTypeOf } from './facilities';
+import { createBrowser, createDialer, createTimers, createToasts, createWindowInfo, networkTypeOf } from './facilities';
 
 describe('network type', () => {
   it.each([
@@ -15,6 +15,28 @@ describe('network type', () => {
     [true, { type: 'none' }, 'none'],
   ] as const)('online %s, %j → %s', (online, connection, type) => {
     expect(networkTypeOf(online, connection)).toBe(type);
+  });
+});
+
+describe('window width', () => {
+  it('is read at start and on resize or turning, not at each question', () => {
+    const target = new EventTarget();
+    let inner = 1023;
+    let reads = 0;
+    const win = Object.defineProperty(target, 'innerWidth', {
+      get: () => {
+        reads++;
+        return inner;
+      },
+    }) as unknown as Window;
+    const info = createWindowInfo(win);
+    expect([info.width(), info.width(), reads]).toEqual([1023, 1023, 1]);
+    inner = 1024;
+    win.dispatchEvent(new Event('resize'));
+    expect(info.width()).toBe(1024);
+    inner = 768;
+    win.dispatchEvent(new Event('orientationchange'));
+    expect([info.width(), reads]).toEqual([768, 3]);
   });
 });
 

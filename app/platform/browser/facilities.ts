@@ -84,8 +84,18 @@ export function createOrientation(win: Window = window): Orientation {
   };
 }
 
+/**
+ * Reading innerWidth makes the browser finish any pending layout first, which
+ * while a screen is being built is the whole page. The width is read once at
+ * start, while the page is still the launch picture, and again when the window
+ * is resized or turned, so asking for it costs nothing.
+ */
 export function createWindowInfo(win: Window = window): WindowInfo {
-  return { width: () => win.innerWidth };
+  let width = win.innerWidth;
+  const update = () => void (width = win.innerWidth);
+  win.addEventListener('resize', update, { passive: true });
+  win.addEventListener('orientationchange', update, { passive: true });
+  return { width: () => width };
 }
 
 interface NetworkInformationLike {
