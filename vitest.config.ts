@@ -24,6 +24,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [vue()],
         test: {
           name: 'console',
           root: './console',
