@@ -6,6 +6,10 @@ import { createHongbao, hongbaoSettings, type HongbaoSettings } from './hongbao.
 import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
 
 export const NAME_MAX = 30;
+// A contact's name from a phone book or a vCard can carry line breaks and other
+// control characters; they would break the staff's lists and exports.
+// eslint-disable-next-line no-control-regex -- refusing exactly these characters is the point
+export const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /**
  * A mobile number as people write it, reduced to its 11 digits: blanks
@@ -62,6 +66,7 @@ export async function addReferral(db: DbOrTrx, memberId: number, nameInput: stri
   const name = nameInput.trim();
   if (!name) return { ok: false, text: '请输入姓名' };
   if ([...name].length > NAME_MAX) return { ok: false, text: `姓名不能超过${NAME_MAX}个字` };
+  if (CONTROL.test(name)) return { ok: false, text: '姓名含有无效字符' };
   const phone = normaliseMobile(phoneInput);
   if (!phone) return { ok: false, text: '请输入正确的11位手机号' };
   const me = await db.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst();

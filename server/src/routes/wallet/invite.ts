@@ -7,13 +7,14 @@ import smsPlugin, { smsText } from '../../plugins/app/sms.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, maskedPhone, registerMember } from '../../services/accounts.js';
 import { isMobileNumber, numberSetting } from '../../services/accounts-db.js';
 import { DEFAULT_SMS_LIMITS, issueCode, withdrawCode } from '../../services/sms-codes.js';
-import { NAME_MAX, recordInvitation } from '../../services/referrals.js';
+import { CONTROL, NAME_MAX, recordInvitation } from '../../services/referrals.js';
 import { recordId } from '../../services/wallet-common.js';
 
 export const INVITE_TEXTS = {
   codeSent: '验证码已发送，请注意查收短信',
   notDelivered: '短信发送失败，请稍后再试',
   nameTooLong: `姓名不能超过${NAME_MAX}个字`,
+  nameBad: '姓名含有无效字符',
   registered: '注册成功！请打开Zorvane直招网，用手机号和密码登录',
 } as const;
 
@@ -127,6 +128,7 @@ ${form}
       }
       if (f.op !== 'reg') return say(false, '请求无效');
       if ([...state.name].length > NAME_MAX) return say(false, INVITE_TEXTS.nameTooLong);
+      if (CONTROL.test(state.name)) return say(false, INVITE_TEXTS.nameBad);
 
       const now = Date.now();
       const r = await registerMember(

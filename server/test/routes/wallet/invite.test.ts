@@ -95,6 +95,7 @@ for (const dialect of dialects) {
       ['a wrong code', { op: 'reg', User_Phone: '13711112222', User_PhoneCode: '0000', User_Password: 'secret-pass', User_Password2: 'secret-pass' }, '验证码无效或已过期'],
       ['a short password', { op: 'reg', User_Phone: '13711112222', User_PhoneCode: '1234', User_Password: 'short', User_Password2: 'short' }, '登录密码最少为'],
       ['an unknown step', { op: 'delete', User_Phone: '13711112222' }, '请求无效'],
+      ['a name with a line break', { op: 'reg', User_Phone: '13711112222', User_Name: '小\n赵', User_PhoneCode: '1234', User_Password: 'secret-pass', User_Password2: 'secret-pass' }, '姓名含有无效字符'],
     ])('refuses %s on the page and registers nobody', async (_label, fields, text) => {
       const res = await submit(inviter.id, fields);
       expect(res.statusCode).toBe(200);

@@ -104,6 +104,7 @@ for (const dialect of dialects) {
       ['an empty name', '', '13912345678', '请输入姓名'],
       ['a name of blanks', '   ', '13912345678', '请输入姓名'],
       ['a name over 30 characters', '名'.repeat(31), '13912345678', '姓名不能超过30个字'],
+      ['a name with a line break', '张三\r\n李四', '13912345678', '姓名含有无效字符'],
       ['an 8-digit landline', '张三', '87654321', '请输入正确的11位手机号'],
       ['a landline with area code', '张三', '0755-87654321', '请输入正确的11位手机号'],
       ['letters', '张三', '1391234567a', '请输入正确的11位手机号'],
