@@ -17,6 +17,7 @@ describe('audit log wording', () => {
     const after = { id: 5, state: 'paid', amount: '600.00' };
     expect(auditChanges(before, after)).toEqual(['state: review → paid', 'amount: — → 600.00']);
     expect(auditChanges({ reward_man_cents: 0 }, { reward_man_cents: 50000 })).toEqual(['reward_man_cents: 0.00 元 → 500.00 元']);
+    expect(auditChanges({ reference: '' }, { reference: 'ALI001' })).toEqual(['reference: （空） → ALI001']);
   });
 
   it('leaves new and deleted records to the expanded row', () => {

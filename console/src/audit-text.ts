@@ -36,6 +36,7 @@ export function actionName(action: string): string {
 
 function brief(key: string, v: unknown): string {
   if (v === undefined || v === null) return '—';
+  if (v === '') return '（空）';
   // Amounts are kept in cents; people read yuan.
   if (key.endsWith('_cents') && typeof v === 'number' && Number.isInteger(v)) return `${(v / 100).toFixed(2)} 元`;
   const s = typeof v === 'string' ? v : JSON.stringify(v);
