@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pgModule from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Database } from './tables/index.js';
 
@@ -11,10 +12,15 @@ export type Trx = Transaction<Database>;
 export type DbOrTrx = Db | Trx;
 export type DialectName = 'sqlite' | 'postgres';
 
-// int8 (bigint, count(*)) arrives as text from pg; our values stay below 2^53.
-pg.types.setTypeParser(20, (v) => Number(v));
-// numeric as number too (sums of integer columns).
-pg.types.setTypeParser(1700, (v) => Number(v));
+/** The PostgreSQL client, loaded only when a PostgreSQL address is set: an SQLite start skips its load time. */
+function postgresClient(): typeof pgModule {
+  const pg = createRequire(import.meta.url)('pg') as typeof pgModule;
+  // int8 (bigint, count(*)) arrives as text from pg; our values stay below 2^53.
+  pg.types.setTypeParser(20, (v) => Number(v));
+  // numeric as number too (sums of integer columns).
+  pg.types.setTypeParser(1700, (v) => Number(v));
+  return pg;
+}
 
 export interface OpenedDatabase {
   db: Db;
@@ -23,7 +29,7 @@ export interface OpenedDatabase {
 
 export function openDatabase(opts: { databaseUrl: string; dataDir: string; sqliteFile?: string }): OpenedDatabase {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const pool = new (postgresClient().Pool)({ connectionString: opts.databaseUrl, max: 10 });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });

@@ -1,11 +1,16 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type sanitizeHtmlModule from 'sanitize-html';
+
+// Loaded with the first save of rich text rather than with every start of the server.
+let loaded: typeof sanitizeHtmlModule | null = null;
+const sanitizer = () => (loaded ??= createRequire(import.meta.url)('sanitize-html') as typeof sanitizeHtmlModule);
 
 /**
  * The HTML that staff may save into a rich-text section: paragraphs, emphasis,
  * lists, headings, links and pictures, nothing that runs or restyles the app.
  * Applied on every save, whatever the editor sent.
  */
-const OPTIONS: sanitizeHtml.IOptions = {
+const OPTIONS = (sanitizeHtml: typeof sanitizeHtmlModule): sanitizeHtmlModule.IOptions => ({
   allowedTags: ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'ul', 'ol', 'li', 'h3', 'h4', 'blockquote', 'a', 'img', 'span', 'div'],
   allowedAttributes: {
     a: ['href', 'target', 'rel'],
@@ -22,13 +27,15 @@ const OPTIONS: sanitizeHtml.IOptions = {
     i: 'em',
   },
   exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
-};
+});
+let options: sanitizeHtmlModule.IOptions | null = null;
 
 export function cleanRichText(input: string): string {
-  return sanitizeHtml(input, OPTIONS).trim();
+  const sanitizeHtml = sanitizer();
+  return sanitizeHtml(input, (options ??= OPTIONS(sanitizeHtml))).trim();
 }
 
 /** Whether a cleaned fragment says anything (a lone "<p><br></p>" does not). */
 export function isBlankRichText(cleaned: string): boolean {
-  return sanitizeHtml(cleaned, { allowedTags: ['img'], allowedAttributes: { img: ['src'] } }).trim() === '';
+  return sanitizer()(cleaned, { allowedTags: ['img'], allowedAttributes: { img: ['src'] } }).trim() === '';
 }
