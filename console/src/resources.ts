@@ -96,11 +96,11 @@ export const RESOURCES: Record<string, ResourceDef> = {
     columns: [
       // Pay and rewards share a column each, so the whole row fits a desktop screen beside the menu.
       { key: 'id', label: '编号', width: 70 },
-      { key: 'company_id', label: '企业', kind: 'ref', ref: 'companies', width: 120 },
+      { key: 'company_id', label: '企业', kind: 'ref', ref: 'companies', width: 110 },
       { key: 'title', label: '岗位名称' },
-      { key: 'city_name', label: '城市', width: 80 },
+      { key: 'city_name', label: '城市', width: 70 },
       { key: 'gz_low', label: '综合工资（元）', width: 130, show: (row) => `${row.gz_low ?? 0} - ${row.gz_high ?? 0}` },
-      { key: 'reward_man_cents', label: '入职奖励 男 / 女（元）', width: 170, show: (row) => `${row.reward_man_cents ?? '0.00'} / ${row.reward_woman_cents ?? '0.00'}` },
+      { key: 'reward_man_cents', label: '奖励 男 / 女（元）', width: 150, show: (row) => `${row.reward_man_cents ?? '0.00'} / ${row.reward_woman_cents ?? '0.00'}` },
       { key: 'tags', label: '标签', kind: 'tags' },
     ],
     filters: [
