@@ -24,6 +24,9 @@ export default async function adminRoutes(app: FastifyInstance) {
   app.addHook('onReady', async () => {
     const created = await ensureFirstAdmin(app.db, app.config.raw);
     if (created) app.log.info({ username: created }, 'first console administrator created from settings');
+    else if (!(await app.db.selectFrom('staff_users').select('id').limit(1).executeTakeFirst())) {
+      app.log.warn('the staff console has no account yet: run `npm run staff -- create-admin`');
+    }
     await purge();
     purgeTimer = setInterval(purge, 24 * 3600_000);
     purgeTimer.unref();

@@ -141,6 +141,20 @@ for (const dialect of dialects) {
       }
     });
 
+    it.each([
+      ['a short password', { ADMIN_USERNAME: 'root', ADMIN_PASSWORD: 'short' }, /ADMIN_PASSWORD.*密码至少 10 位/],
+      ['a name the rules refuse', { ADMIN_USERNAME: '管理员', ADMIN_PASSWORD: 'Root-pass-2026' }, /ADMIN_USERNAME.*用户名为/],
+    ])('refuses to start on %s, naming the setting, and creates nobody', async (_case, env, message) => {
+      const t = await build(dialect);
+      try {
+        await expect(ensureFirstAdmin(t.app.db, env)).rejects.toThrow(message);
+        expect(await t.app.db.selectFrom('staff_users').select('id').execute()).toEqual([]);
+        expect(await t.app.db.selectFrom('audit_log').select('id').execute()).toEqual([]);
+      } finally {
+        await t.close();
+      }
+    });
+
     it('has no account at all without the settings', async () => {
       const t = await build(dialect);
       try {
