@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/build.js';
@@ -9,7 +10,12 @@ const directives = (csp: string) => new Map(csp.split(';').map((d) => [d.split('
 describe('security headers', () => {
   let t: TestApp;
   beforeAll(async () => {
+    const app = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-app-'));
+    fs.mkdirSync(path.join(app, 'assets'));
+    fs.writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(app, 'assets', 'index-1.js'), 'export {};');
     t = await build('sqlite', {
+      APP_DIST: app,
       SYS_URL_KEFU: 'https://kefu.example.com/chat/index.html?x=1',
       SYS_URL_SHENGHUOQUAN: 'http://life.example.org:8081/',
       FRAME_HOSTS: "maps.example.net, evil.example; script-src *, javascript:alert(1), 'unsafe-inline'",
@@ -20,11 +26,15 @@ describe('security headers', () => {
   afterAll(() => t.close());
 
   it.each([
-    ['an endpoint reply', 'POST', '/api_ad_list_n.php'],
-    ['an upload', 'GET', '/uploads/a.txt'],
-    ['a missing file', 'GET', '/nothing-here'],
-  ])('%s carries the whole policy', async (_what, method, url) => {
+    ['an endpoint reply', 'POST', '/api_ad_list_n.php', 200],
+    ['an upload', 'GET', '/uploads/a.txt', 200],
+    ['a missing file', 'GET', '/nothing-here', 404],
+    ['the app', 'GET', '/', 200],
+    ['a deep link into the app', 'GET', '/pages/job_view/job_view?job_id=1', 200],
+    ['an app file', 'GET', '/assets/index-1.js', 200],
+  ])('%s carries the whole policy', async (_what, method, url, status) => {
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined });
+    expect(res.statusCode).toBe(status);
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     const csp = directives(String(res.headers['content-security-policy']));
