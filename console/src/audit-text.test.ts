@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionName, auditChanges } from './audit-text';
+import { actionName, auditChanges, targetName } from './audit-text';
 
 describe('audit log wording', () => {
   it.each([
@@ -10,6 +10,14 @@ describe('audit log wording', () => {
     ['something.new', 'something.new'],
   ])('names %s as %s', (action, name) => {
     expect(actionName(action)).toBe(name);
+  });
+
+  it.each([
+    ['jobs', '岗位'],
+    ['employer_request', '招工申请'],
+    ['mystery', 'mystery'],
+  ])('names records of kind %s as %s', (type, name) => {
+    expect(targetName(type)).toBe(name);
   });
 
   it('lists only what the outcome changed, with amounts in yuan', () => {

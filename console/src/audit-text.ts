@@ -34,6 +34,25 @@ export function actionName(action: string): string {
   return item ? `${VERBS[m[2]]}${item}` : action;
 }
 
+const TARGETS: Record<string, string> = {
+  staff: '员工',
+  member: '会员',
+  signup: '报名',
+  reward: '入职奖励',
+  referral: '推荐',
+  withdrawal: '提现',
+  settings: '设置',
+  upload: '图片',
+  kefu_message: '客服留言',
+  seeker_request: '求职申请',
+  employer_request: '招工申请',
+};
+
+/** "jobs" reads "岗位": the kinds of record the log names, as the menus call them. */
+export function targetName(type: string): string {
+  return TARGETS[type] ?? RESOURCES[type]?.item ?? type;
+}
+
 function brief(key: string, v: unknown): string {
   if (v === undefined || v === null) return '—';
   if (v === '') return '（空）';
