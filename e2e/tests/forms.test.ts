@@ -82,7 +82,18 @@ test('the employer form sends the detailed address too, and clears every input o
   const sent = new URLSearchParams(request.postData() ?? '');
   assert.deepEqual(
     [...sent.keys()],
-    ['Order_Company', 'Order_Telephone', 'Order_Address', 'Order_GongZhong', 'Order_RenShu', 'Order_Sex', 'Order_NianLing', 'Order_XueLi', 'Order_Address_XX', 'SYS_SIGN'],
+    [
+      'Order_Company',
+      'Order_Telephone',
+      'Order_Address',
+      'Order_GongZhong',
+      'Order_RenShu',
+      'Order_Sex',
+      'Order_NianLing',
+      'Order_XueLi',
+      'Order_Address_XX',
+      'SYS_SIGN',
+    ],
   );
   assert.equal(sent.get('Order_Company'), '太仓<某>电子厂');
   assert.equal(sent.get('Order_RenShu'), '');

@@ -14,7 +14,11 @@ function seeker() {
 describe('job seeker form', () => {
   it.each([
     ['everything empty', { Order_CName: '', Order_Telephone: '', Order_Company: '', Order_Address: '' }, '请输入姓名'],
-    ['a phone of 10 digits, company and city empty', { Order_Telephone: '1391234567', Order_Company: '', Order_Address: '' }, '请输入手机号'],
+    [
+      'a phone of 10 digits, company and city empty',
+      { Order_Telephone: '1391234567', Order_Company: '', Order_Address: '' },
+      '请输入手机号',
+    ],
     ['no company', { Order_Company: '' }, '请输入意向企业名称'],
     ['no city', { Order_Address: '' }, '请输入居住城市'],
   ])('check_frm stops at %s', (_name, change, toast) => {

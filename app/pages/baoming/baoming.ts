@@ -38,7 +38,12 @@ export default function createSeekerForm(ctx: ScreenContext): SeekerFormModel {
       if (problem) return ctx.platform.toast.text(problem);
       void ctx.api.postForm(
         'api_baoming_save.php',
-        { Order_CName: model.Order_CName, Order_Telephone: model.Order_Telephone, Order_Company: model.Order_Company, Order_Address: model.Order_Address },
+        {
+          Order_CName: model.Order_CName,
+          Order_Telephone: model.Order_Telephone,
+          Order_Company: model.Order_Company,
+          Order_Address: model.Order_Address,
+        },
         (reply) => {
           if (isSuccess(reply)) {
             model.Order_CName = '';

@@ -38,7 +38,9 @@ describe('password recovery, first screen', () => {
     const { ctx, model } = openForget();
     Object.assign(model, { User_Phone: '13800138000', User_PhoneCode: '0042' });
     model.bindForget();
-    expect(ctx.nav.log).toEqual([{ op: 'replaceScreen', route: '../forget_setpass/forget_setpass?Phone=13800138000&PhoneCode=0042' }]);
+    expect(ctx.nav.log).toEqual([
+      { op: 'replaceScreen', route: '../forget_setpass/forget_setpass?Phone=13800138000&PhoneCode=0042' },
+    ]);
     expect(ctx.api.calls).toHaveLength(0);
   });
 

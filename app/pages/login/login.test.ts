@@ -3,7 +3,15 @@ import { createTestContext } from '../../common/testing';
 import createLogin from './login';
 
 const LOGIN = 'api_u_login.php';
-const USER = { Guest_ID: 7, Guest_UserName: '演示会员', Guest_Money: '12.50', Guest_Point: 30, Guest_UserName_Md5: 'sign', token: 'tok', extra: 'kept' };
+const USER = {
+  Guest_ID: 7,
+  Guest_UserName: '演示会员',
+  Guest_Money: '12.50',
+  Guest_Point: 30,
+  Guest_UserName_Md5: 'sign',
+  token: 'tok',
+  extra: 'kept',
+};
 
 function open(loggedIn?: Record<string, unknown>) {
   const ctx = createTestContext({ route: 'pages/login/login', loggedIn });

@@ -14,12 +14,20 @@ function open() {
 
 const toasts = (ctx: ReturnType<typeof open>['ctx']) => ctx.platform.log.toasts.map((t) => t.message);
 
-const FILLED = { agree_xiyi: 'yes', User_Phone: '13912345678', User_PhoneCode: '1234', User_Password: 'abcd1234', User_Password2: 'abcd1234' } as const;
+const FILLED = {
+  agree_xiyi: 'yes',
+  User_Phone: '13912345678',
+  User_PhoneCode: '1234',
+  User_Password: 'abcd1234',
+  User_Password2: 'abcd1234',
+} as const;
 
 describe('registration screen', () => {
   it('shows the notice once, when opened, with its single button', () => {
     const { ctx, model } = open();
-    expect(ctx.platform.log.dialogs).toEqual([{ kind: 'alert', title: REG_NOTICE.title, content: '尊敬的用户，在注册前请认真阅读《用户隐私声明》' }]);
+    expect(ctx.platform.log.dialogs).toEqual([
+      { kind: 'alert', title: REG_NOTICE.title, content: '尊敬的用户，在注册前请认真阅读《用户隐私声明》' },
+    ]);
     model.openProtocol();
     model.onShow?.();
     expect(ctx.platform.log.dialogs).toHaveLength(1);
@@ -28,13 +36,23 @@ describe('registration screen', () => {
 
   it('starts empty, unticked, with the button ready', () => {
     const { model } = open();
-    expect([model.User_Phone, model.User_PhoneCode, model.User_Password, model.User_Password2, model.agree_xiyi]).toEqual(['', '', '', '', 'no']);
+    expect([model.User_Phone, model.User_PhoneCode, model.User_Password, model.User_Password2, model.agree_xiyi]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      'no',
+    ]);
     expect([model.timer, model.disabled, model.btn_title]).toEqual([60, false, '点击发送']);
   });
 
   it.each([
     ['the box unticked', { agree_xiyi: 'no' }, '请先阅读并同意用户隐私声明'],
-    ['the box unticked and all else empty', { agree_xiyi: 'no', User_Phone: '', User_PhoneCode: '', User_Password: '' }, '请先阅读并同意用户隐私声明'],
+    [
+      'the box unticked and all else empty',
+      { agree_xiyi: 'no', User_Phone: '', User_PhoneCode: '', User_Password: '' },
+      '请先阅读并同意用户隐私声明',
+    ],
     ['an empty phone', { User_Phone: '' }, '请输入您的手机号码'],
     ['a phone of 10 digits', { User_Phone: '1391234567' }, '请输入您的手机号码'],
     ['an empty code, with empty passwords too', { User_PhoneCode: '', User_Password: '', User_Password2: '' }, '请输入验证码'],

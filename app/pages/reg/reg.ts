@@ -23,7 +23,9 @@ export interface RegModel extends ScreenModel, SmsCodeButtonFields {
 const length = (text: string) => [...text].length;
 
 /** The checks of "立即注册" in their order; the first that fails names its toast. */
-export function regProblem(m: Pick<RegModel, 'agree_xiyi' | 'User_Phone' | 'User_PhoneCode' | 'User_Password' | 'User_Password2'>): string | null {
+export function regProblem(
+  m: Pick<RegModel, 'agree_xiyi' | 'User_Phone' | 'User_PhoneCode' | 'User_Password' | 'User_Password2'>,
+): string | null {
   if (m.agree_xiyi === 'no') return '请先阅读并同意用户隐私声明';
   if (length(m.User_Phone) !== 11) return '请输入您的手机号码';
   if (m.User_PhoneCode === '') return '请输入验证码';

@@ -41,7 +41,12 @@ describe('privacy statement', () => {
 
   it('closes with the operator details from the build settings', () => {
     const ctx = createTestContext({ route: 'pages/reg_protocol/reg_protocol' });
-    Object.assign(ctx.config, { COMPANY_NAME: '某某人力资源有限公司', SYS_HOTLINE: '400-000-0001', COMPANY_ADDRESS: '苏州市某路1号', COMPANY_CONTACT: '0512-00000002' });
+    Object.assign(ctx.config, {
+      COMPANY_NAME: '某某人力资源有限公司',
+      SYS_HOTLINE: '400-000-0001',
+      COMPANY_ADDRESS: '苏州市某路1号',
+      COMPANY_CONTACT: '0512-00000002',
+    });
     expect(createProtocol(ctx).closing).toEqual([
       '运营公司：某某人力资源有限公司',
       '联系电话：400-000-0001',

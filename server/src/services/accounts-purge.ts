@@ -16,13 +16,18 @@ export async function purgeExpired(db: DbOrTrx, now: number): Promise<Record<str
     // Sessions that can not be used any more, once a day has passed since their last use.
     db
       .deleteFrom('member_sessions')
-      .where((eb) => eb.or([eb('expires_at', '<', now - DAY_MS), eb('revoked', '=', 1), eb('last_seen_at', '<', now - IDLE_MS - DAY_MS)]))
+      .where((eb) =>
+        eb.or([eb('expires_at', '<', now - DAY_MS), eb('revoked', '=', 1), eb('last_seen_at', '<', now - IDLE_MS - DAY_MS)]),
+      )
       .where('last_seen_at', '<', now - DAY_MS)
       .executeTakeFirst(),
     db.deleteFrom('login_attempts').where('created_at', '<', logsBefore).executeTakeFirst(),
     db.deleteFrom('sms_sends').where('created_at', '<', logsBefore).executeTakeFirst(),
     // A code row is only a gate for the next send once it has expired; a day later it is nothing.
-    db.deleteFrom('sms_codes').where('expires_at', '<', now - DAY_MS).executeTakeFirst(),
+    db
+      .deleteFrom('sms_codes')
+      .where('expires_at', '<', now - DAY_MS)
+      .executeTakeFirst(),
     db.deleteFrom('seeker_requests').where('state', '=', 'closed').where('handled_at', '<', requestsBefore).executeTakeFirst(),
     db.deleteFrom('employer_requests').where('state', '=', 'closed').where('handled_at', '<', requestsBefore).executeTakeFirst(),
   ]);

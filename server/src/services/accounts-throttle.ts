@@ -13,7 +13,11 @@ export type AttemptStart = { ok: true; attemptId: number } | { ok: false; minute
  * burst gets more than LOGIN_MAX_FAILURES guesses through.
  */
 export async function startLoginAttempt(db: DbOrTrx, phone: string, ip: string, now: number): Promise<AttemptStart> {
-  const row = await db.insertInto('login_attempts').values({ phone, ip, outcome: 'fail', created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('login_attempts')
+    .values({ phone, ip, outcome: 'fail', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const lastOk = await db
     .selectFrom('login_attempts')
     .select((eb) => eb.fn.max('created_at').as('at'))

@@ -112,7 +112,11 @@ export function avatarUrl(publicUrl: string, thumbs: string): string {
   return `${publicUrl}assets-server/avatar-default.svg`;
 }
 
-export function userData(member: Selectable<MemberTable>, publicUrl: string, session: { token: string; sign: string }): LoginUserData {
+export function userData(
+  member: Selectable<MemberTable>,
+  publicUrl: string,
+  session: { token: string; sign: string },
+): LoginUserData {
   return {
     Guest_ID: member.id,
     Guest_UserName: member.user_name,
@@ -129,8 +133,16 @@ export function userData(member: Selectable<MemberTable>, publicUrl: string, ses
  * Checks phone and password. An unknown number, a wrong password and a disabled
  * account get the same answer after the same work.
  */
-export async function logIn(db: Db, phone: string, password: string, ip: string, publicUrl: string, now: number): Promise<Outcome<LoginUserData>> {
-  if (!isMobileNumber(phone) || password === '' || password.length > MAX_PASSWORD_LENGTH * 4) return fail(ACCOUNT_TEXTS.loginFailed);
+export async function logIn(
+  db: Db,
+  phone: string,
+  password: string,
+  ip: string,
+  publicUrl: string,
+  now: number,
+): Promise<Outcome<LoginUserData>> {
+  if (!isMobileNumber(phone) || password === '' || password.length > MAX_PASSWORD_LENGTH * 4)
+    return fail(ACCOUNT_TEXTS.loginFailed);
   const attempt = await startLoginAttempt(db, phone, ip, now);
   if (!attempt.ok) return fail(ACCOUNT_TEXTS.loginLocked(attempt.minutesLeft));
   const member = await findMemberByPhone(db, phone);

@@ -5,7 +5,12 @@ import { promisify } from 'node:util';
  * Passwords are kept only as scrypt hashes: "scrypt$N$r$p$salt$hash" (salt and
  * hash in base64), so the cost can be raised later without breaking old hashes.
  */
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  opts: crypto.ScryptOptions,
+) => Promise<Buffer>;
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LEN = 32;

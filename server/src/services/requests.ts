@@ -72,7 +72,10 @@ export function checkRequest(rules: Rule[], fields: Record<string, string>): str
 }
 
 function fingerprint(kind: string, values: Record<string, string>): string {
-  return crypto.createHash('sha256').update(JSON.stringify([kind, values]), 'utf8').digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([kind, values]), 'utf8')
+    .digest('hex');
 }
 
 type Table = 'seeker_requests' | 'employer_requests';
@@ -110,7 +113,8 @@ async function store(
     .executeTakeFirst();
   if (repeat) return 'repeat';
   if ((await countSince(db, table, 'ip', ip, now - 3600_000)) >= limits.perIpPerHour) return 'ipLimit';
-  if ((await countSince(db, table, 'telephone', values.telephone, now - 24 * 3600_000)) >= limits.perPhonePerDay) return 'phoneLimit';
+  if ((await countSince(db, table, 'telephone', values.telephone, now - 24 * 3600_000)) >= limits.perPhonePerDay)
+    return 'phoneLimit';
   try {
     await db
       .insertInto(table)
@@ -140,14 +144,26 @@ function answer(outcome: Awaited<ReturnType<typeof store>>, savedText: string): 
   return { ok: true, text: savedText };
 }
 
-export async function saveSeekerRequest(db: Db, f: Record<string, string>, ip: string, now: number, limits = DEFAULT_REQUEST_LIMITS): Promise<SaveResult> {
+export async function saveSeekerRequest(
+  db: Db,
+  f: Record<string, string>,
+  ip: string,
+  now: number,
+  limits = DEFAULT_REQUEST_LIMITS,
+): Promise<SaveResult> {
   const bad = checkRequest(SEEKER_RULES, f);
   if (bad) return { ok: false, text: bad };
   const values = { name: f.Order_CName, telephone: f.Order_Telephone, company: f.Order_Company, address: f.Order_Address };
   return answer(await store(db, 'seeker_requests', values, ip, now, limits), REQUEST_TEXTS.seekerSaved);
 }
 
-export async function saveEmployerRequest(db: Db, f: Record<string, string>, ip: string, now: number, limits = DEFAULT_REQUEST_LIMITS): Promise<SaveResult> {
+export async function saveEmployerRequest(
+  db: Db,
+  f: Record<string, string>,
+  ip: string,
+  now: number,
+  limits = DEFAULT_REQUEST_LIMITS,
+): Promise<SaveResult> {
   const bad = checkRequest(EMPLOYER_RULES, f);
   if (bad) return { ok: false, text: bad };
   const values = {

@@ -47,7 +47,15 @@ export async function issueSession(db: DbOrTrx, memberId: number, now = Date.now
     .limit(1000)
     .execute();
   if (stale.length) {
-    await db.updateTable('member_sessions').set({ revoked: 1 }).where('id', 'in', stale.map((r) => r.id)).execute();
+    await db
+      .updateTable('member_sessions')
+      .set({ revoked: 1 })
+      .where(
+        'id',
+        'in',
+        stale.map((r) => r.id),
+      )
+      .execute();
   }
   return { token, sign };
 }

@@ -47,8 +47,18 @@ export async function issueCode(
 ): Promise<IssueResult> {
   const dayStart = serviceDayStart(now);
   const [byPhone, byIp] = await Promise.all([
-    db.selectFrom('sms_sends').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('created_at', '>=', dayStart).executeTakeFirstOrThrow(),
-    db.selectFrom('sms_sends').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', ip).where('created_at', '>=', dayStart).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>=', dayStart)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', ip)
+      .where('created_at', '>=', dayStart)
+      .executeTakeFirstOrThrow(),
   ]);
   if (Number(byPhone.n) >= limits.perPhonePerDay) return { ok: false, text: SMS_TEXTS.phoneDaily };
   if (Number(byIp.n) >= limits.perIpPerDay) return { ok: false, text: SMS_TEXTS.ipDaily };
@@ -72,10 +82,18 @@ export async function issueCode(
     .executeTakeFirst();
   if (Number(replaced.numUpdatedRows) === 0) {
     try {
-      await db.insertInto('sms_codes').values({ phone, sms_type: smsType, ...values }).execute();
+      await db
+        .insertInto('sms_codes')
+        .values({ phone, sms_type: smsType, ...values })
+        .execute();
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
-      const row = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).where('sms_type', '=', smsType).executeTakeFirst();
+      const row = await db
+        .selectFrom('sms_codes')
+        .select('sent_at')
+        .where('phone', '=', phone)
+        .where('sms_type', '=', smsType)
+        .executeTakeFirst();
       const left = row ? Math.max(1, Math.ceil((row.sent_at + RESEND_GAP_MS - now) / 1000)) : 60;
       return { ok: false, text: SMS_TEXTS.tooSoon(left) };
     }
@@ -101,8 +119,19 @@ export async function withdrawCode(db: DbOrTrx, phone: string, smsType: string, 
  * a code is compared at most MAX_CODE_CHECKS times, and it is used at most once.
  * Returns null when the code was right, else the text for the member.
  */
-export async function consumeCode(db: DbOrTrx, phone: string, smsType: string, typed: string, now: number): Promise<string | null> {
-  const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('sms_type', '=', smsType).executeTakeFirst();
+export async function consumeCode(
+  db: DbOrTrx,
+  phone: string,
+  smsType: string,
+  typed: string,
+  now: number,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('sms_type', '=', smsType)
+    .executeTakeFirst();
   if (!row || row.used || now >= row.expires_at) return SMS_TEXTS.invalid;
   const counted = await db
     .updateTable('sms_codes')
@@ -113,8 +142,14 @@ export async function consumeCode(db: DbOrTrx, phone: string, smsType: string, t
     .where('wrong_tries', '<', MAX_CODE_CHECKS)
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) === 0) {
-    const again = await db.selectFrom('sms_codes').select(['wrong_tries', 'used', 'sent_at']).where('id', '=', row.id).executeTakeFirst();
-    return again && !again.used && again.sent_at === row.sent_at && again.wrong_tries >= MAX_CODE_CHECKS ? SMS_TEXTS.tooManyTries : SMS_TEXTS.invalid;
+    const again = await db
+      .selectFrom('sms_codes')
+      .select(['wrong_tries', 'used', 'sent_at'])
+      .where('id', '=', row.id)
+      .executeTakeFirst();
+    return again && !again.used && again.sent_at === row.sent_at && again.wrong_tries >= MAX_CODE_CHECKS
+      ? SMS_TEXTS.tooManyTries
+      : SMS_TEXTS.invalid;
   }
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(codeHash(row.salt, phone, smsType, typed), 'hex');

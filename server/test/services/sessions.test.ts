@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
-import { ABSOLUTE_MS, IDLE_MS, MAX_LIVE_SESSIONS, issueSession, memberOfSign, memberOfToken, revokeSessions } from '../../src/services/sessions.js';
+import {
+  ABSOLUTE_MS,
+  IDLE_MS,
+  MAX_LIVE_SESSIONS,
+  issueSession,
+  memberOfSign,
+  memberOfToken,
+  revokeSessions,
+} from '../../src/services/sessions.js';
 
 for (const dialect of dialects) {
   describe(`sessions (${dialect})`, () => {
@@ -13,7 +21,18 @@ for (const dialect of dialects) {
       member = (
         await t.app.db
           .insertInto('members')
-          .values({ phone: '13900000009', password_hash: 'x', user_name: 'm', thumbs: '', money_cents: 0, points: 0, points_total: 0, invited_by: null, disabled: 0, created_at: T0 })
+          .values({
+            phone: '13900000009',
+            password_hash: 'x',
+            user_name: 'm',
+            thumbs: '',
+            money_cents: 0,
+            points: 0,
+            points_total: 0,
+            invited_by: null,
+            disabled: 0,
+            created_at: T0,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -33,8 +52,18 @@ for (const dialect of dialects) {
     it.each([
       ['in use', [IDLE_MS - 120_000], IDLE_MS - 60_000, true],
       ['idle too long', [], IDLE_MS, false],
-      ['kept busy but past the absolute limit', Array.from({ length: 5 }, (_, i) => (i + 1) * 5 * 24 * 3600_000), ABSOLUTE_MS, false],
-      ['kept busy within the absolute limit', Array.from({ length: 5 }, (_, i) => (i + 1) * 5 * 24 * 3600_000), ABSOLUTE_MS - 60_000, true],
+      [
+        'kept busy but past the absolute limit',
+        Array.from({ length: 5 }, (_, i) => (i + 1) * 5 * 24 * 3600_000),
+        ABSOLUTE_MS,
+        false,
+      ],
+      [
+        'kept busy within the absolute limit',
+        Array.from({ length: 5 }, (_, i) => (i + 1) * 5 * 24 * 3600_000),
+        ABSOLUTE_MS - 60_000,
+        true,
+      ],
     ])('a session %s: live = %s', async (_name, uses, at, live) => {
       const s = await issueSession(t.app.db, member, T0);
       for (const u of uses) expect(await memberOfToken(t.app.db, s.token, T0 + u)).toBe(member);

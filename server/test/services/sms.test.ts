@@ -26,7 +26,11 @@ describe('SMS sender', () => {
 
   it('posts phone and text to the gateway, with the configured authorisation', async () => {
     const fetchImpl = vi.fn(async () => new Response('ok', { status: 200 }));
-    const sender = createSmsSender(config({ SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_AUTH: 'Bearer k' }), silent, fetchImpl as never);
+    const sender = createSmsSender(
+      config({ SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_AUTH: 'Bearer k' }),
+      silent,
+      fetchImpl as never,
+    );
     await sender.send({ phone: '13900000000', smsType: 'reg', code: '1234', text: '验证码1234' });
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://sms.example/send');
@@ -36,7 +40,11 @@ describe('SMS sender', () => {
 
   it('rejects when the gateway refuses, and needs a gateway address', async () => {
     const fetchImpl = vi.fn(async () => new Response('no', { status: 503 }));
-    const sender = createSmsSender(config({ SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example/send' }), silent, fetchImpl as never);
+    const sender = createSmsSender(
+      config({ SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example/send' }),
+      silent,
+      fetchImpl as never,
+    );
     await expect(sender.send({ phone: '1', smsType: 'reg', code: '1', text: 't' })).rejects.toThrow(/503/);
     expect(() => createSmsSender(config({ SMS_DRIVER: 'http' }), silent)).toThrow(/SMS_HTTP_URL/);
   });
@@ -54,7 +62,9 @@ describe('SMS sender', () => {
       const row = await t.app.db.selectFrom('sms_codes').selectAll().executeTakeFirstOrThrow();
       expect([row.used, row.sent_at]).toEqual([1, 0]);
       // Asked again at once: no 60-second wait, the gateway is tried again.
-      expect((await post(t, 'api_sms_send.php', { Phone: '13900000000', SmsType: 'reg' })).json.status_text).toBe('短信发送失败，请稍后再试');
+      expect((await post(t, 'api_sms_send.php', { Phone: '13900000000', SmsType: 'reg' })).json.status_text).toBe(
+        '短信发送失败，请稍后再试',
+      );
       expect(outbox(t)).toHaveLength(0);
     } finally {
       await t.close();

@@ -121,5 +121,16 @@ function sqlNonNegative(col: string) {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['employer_requests', 'seeker_requests', 'login_attempts', 'sms_sends', 'sms_codes', 'points_movements', 'money_movements', 'member_sessions', 'members']) await db.schema.dropTable(t).execute();
+  for (const t of [
+    'employer_requests',
+    'seeker_requests',
+    'login_attempts',
+    'sms_sends',
+    'sms_codes',
+    'points_movements',
+    'money_movements',
+    'member_sessions',
+    'members',
+  ])
+    await db.schema.dropTable(t).execute();
 }

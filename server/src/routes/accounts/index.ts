@@ -26,7 +26,9 @@ export default async function accountsRoutes(app: FastifyInstance) {
   // Old security logs and handled requests go once a day (and at start).
   let purgeTimer: NodeJS.Timeout | null = null;
   const purge = () =>
-    purgeExpired(app.db, Date.now()).catch((error: unknown) => app.log.error({ err: error }, 'purging expired account records failed'));
+    purgeExpired(app.db, Date.now()).catch((error: unknown) =>
+      app.log.error({ err: error }, 'purging expired account records failed'),
+    );
   app.addHook('onReady', async () => {
     await purge();
     purgeTimer = setInterval(purge, 24 * 3600_000);
@@ -78,7 +80,12 @@ export default async function accountsRoutes(app: FastifyInstance) {
       if (fields.SmsType !== 'reg') return fail(SMS_ROUTE_TEXTS.badType);
       const r = await registerMember(
         app.db,
-        { phone: fields.User_Phone, code: fields.User_PhoneCode, password: fields.User_Password, password2: fields.User_Password2 },
+        {
+          phone: fields.User_Phone,
+          code: fields.User_PhoneCode,
+          password: fields.User_Password,
+          password2: fields.User_Password2,
+        },
         Date.now(),
       );
       return r.ok ? ok(r.text) : fail(r.text);
@@ -102,7 +109,12 @@ export default async function accountsRoutes(app: FastifyInstance) {
     async ({ fields, request }) => {
       const r = await setPasswordByCode(
         app.db,
-        { phone: fields.User_Phone, code: fields.User_PhoneCode, password: fields.User_Password, password2: fields.User_Password2 },
+        {
+          phone: fields.User_Phone,
+          code: fields.User_PhoneCode,
+          password: fields.User_Password,
+          password2: fields.User_Password2,
+        },
         request.ip,
         Date.now(),
       );

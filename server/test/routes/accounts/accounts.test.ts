@@ -38,9 +38,24 @@ for (const dialect of dialects) {
         expect(res.json.status_result).toBe('success');
         const u = res.json.user_data;
         expect(Object.keys(u).sort()).toEqual(
-          ['Guest_ID', 'Guest_Money', 'Guest_Point', 'Guest_Point_LeiJi', 'Guest_Thumbs', 'Guest_UserName', 'Guest_UserName_Md5', 'token'].sort(),
+          [
+            'Guest_ID',
+            'Guest_Money',
+            'Guest_Point',
+            'Guest_Point_LeiJi',
+            'Guest_Thumbs',
+            'Guest_UserName',
+            'Guest_UserName_Md5',
+            'token',
+          ].sort(),
         );
-        expect(u).toMatchObject({ Guest_ID: row.id, Guest_Money: '0.00', Guest_Point: 0, Guest_Point_LeiJi: 0, Guest_UserName: '139****5678' });
+        expect(u).toMatchObject({
+          Guest_ID: row.id,
+          Guest_Money: '0.00',
+          Guest_Point: 0,
+          Guest_Point_LeiJi: 0,
+          Guest_UserName: '139****5678',
+        });
         expect(u.Guest_Thumbs).toMatch(/^http:\/\/localhost:8080\/.+/);
         expect(u.token).toMatch(/^[0-9a-f]{64}$/);
         expect(u.Guest_UserName_Md5).toMatch(/^[0-9a-f]{32}$/);
@@ -64,11 +79,22 @@ for (const dialect of dialects) {
         ['a password of 7', { User_Password: '1234567', User_Password2: '1234567' }, '登录密码最少为8位，请重新输入'],
         ['a confirmation of 7', { User_Password: '12345678', User_Password2: '1234567' }, '请再次输入登录密码'],
         ['passwords that differ', { User_Password: '12345678', User_Password2: '12345679' }, '两次输入的登录密码不一致，请检查'],
-        ['a password of 129', { User_Password: 'x'.repeat(129), User_Password2: 'x'.repeat(129) }, '登录密码最多为128位，请重新输入'],
+        [
+          'a password of 129',
+          { User_Password: 'x'.repeat(129), User_Password2: 'x'.repeat(129) },
+          '登录密码最多为128位，请重新输入',
+        ],
         ['another SmsType', { SmsType: 'zhaohuipass' }, '验证码类型无效'],
       ])('refuses %s', async (_name, change, text) => {
         const { code } = await sendCode(t, PHONE, 'reg');
-        const fields = { User_Phone: PHONE, User_PhoneCode: code!, User_Password: PASSWORD, User_Password2: PASSWORD, SmsType: 'reg', ...change };
+        const fields = {
+          User_Phone: PHONE,
+          User_PhoneCode: code!,
+          User_Password: PASSWORD,
+          User_Password2: PASSWORD,
+          SmsType: 'reg',
+          ...change,
+        };
         const res = await post(t, 'api_u_reg.php', fields);
         expect(res.json).toEqual({ status_result: 'fail', status_text: text });
         expect(await t.app.db.selectFrom('members').select('id').execute()).toHaveLength(0);
@@ -80,7 +106,10 @@ for (const dialect of dialects) {
 
       it('refuses a second registration of the same number', async () => {
         await register(t, PHONE, PASSWORD);
-        expect((await sendCode(t, PHONE, 'reg')).json).toEqual({ status_result: 'fail', status_text: '该手机号已注册，请直接登录' });
+        expect((await sendCode(t, PHONE, 'reg')).json).toEqual({
+          status_result: 'fail',
+          status_text: '该手机号已注册，请直接登录',
+        });
       });
 
       it('answers an unknown number and a wrong password alike', async () => {
@@ -127,7 +156,9 @@ for (const dialect of dialects) {
       });
 
       it('sends one code when several requests for a phone race', async () => {
-        const replies = await Promise.all(Array.from({ length: 6 }, () => post(t, 'api_sms_send.php', { Phone: PHONE, SmsType: 'reg' })));
+        const replies = await Promise.all(
+          Array.from({ length: 6 }, () => post(t, 'api_sms_send.php', { Phone: PHONE, SmsType: 'reg' })),
+        );
         expect(replies.filter((r) => r.json.status_result === 'success')).toHaveLength(1);
         expect(outbox(t)).toHaveLength(1);
       });
@@ -244,7 +275,12 @@ for (const dialect of dialects) {
       it('lets no more than 5 guesses through when they race', async () => {
         await register(t, PHONE, PASSWORD);
         await Promise.all(Array.from({ length: 12 }, (_, i) => login(t, PHONE, `guess-${i}`)));
-        const fails = await t.app.db.selectFrom('login_attempts').select('id').where('phone', '=', PHONE).where('outcome', '=', 'fail').execute();
+        const fails = await t.app.db
+          .selectFrom('login_attempts')
+          .select('id')
+          .where('phone', '=', PHONE)
+          .where('outcome', '=', 'fail')
+          .execute();
         expect(fails.length).toBeLessThanOrEqual(5);
         expect((await login(t, PHONE, PASSWORD)).json.status_result).toBe('fail');
       });
@@ -271,7 +307,8 @@ describe('per-address limits', () => {
 
   it('refuses a burst of code requests from one address with a clear text', async () => {
     const replies = [];
-    for (let i = 0; i < 7; i++) replies.push((await post(t, 'api_sms_send.php', { Phone: `1391234560${i}`, SmsType: 'reg' })).json);
+    for (let i = 0; i < 7; i++)
+      replies.push((await post(t, 'api_sms_send.php', { Phone: `1391234560${i}`, SmsType: 'reg' })).json);
     expect(replies.slice(0, 5).every((r) => r.status_result === 'success')).toBe(true);
     for (const r of replies.slice(5)) expect(r).toEqual({ status_result: 'fail', status_text: '操作太频繁，请稍后再试' });
   });

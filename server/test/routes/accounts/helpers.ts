@@ -32,13 +32,21 @@ export function outbox(t: TestApp): OutboxLine[] {
 export async function sendCode(t: TestApp, phone: string, smsType: string): Promise<{ json: any; code: string | undefined }> {
   const before = outbox(t).length;
   const res = await post(t, 'api_sms_send.php', { Phone: phone, SmsType: smsType });
-  const fresh = outbox(t).slice(before).filter((m) => m.phone === phone && m.smsType === smsType);
+  const fresh = outbox(t)
+    .slice(before)
+    .filter((m) => m.phone === phone && m.smsType === smsType);
   return { json: res.json, code: fresh.at(-1)?.code };
 }
 
 export async function register(t: TestApp, phone: string, password: string, code?: string) {
   const c = code ?? (await sendCode(t, phone, 'reg')).code!;
-  return post(t, 'api_u_reg.php', { User_Phone: phone, User_PhoneCode: c, User_Password: password, User_Password2: password, SmsType: 'reg' });
+  return post(t, 'api_u_reg.php', {
+    User_Phone: phone,
+    User_PhoneCode: c,
+    User_Password: password,
+    User_Password2: password,
+    SmsType: 'reg',
+  });
 }
 
 export async function login(t: TestApp, phone: string, password: string) {
@@ -46,7 +54,12 @@ export async function login(t: TestApp, phone: string, password: string) {
 }
 
 export function setPass(t: TestApp, phone: string, code: string, password: string, password2 = password) {
-  return post(t, 'api_u_setpass.php', { User_Phone: phone, User_PhoneCode: code, User_Password: password, User_Password2: password2 });
+  return post(t, 'api_u_setpass.php', {
+    User_Phone: phone,
+    User_PhoneCode: code,
+    User_Password: password,
+    User_Password2: password2,
+  });
 }
 
 /** Lets a test move the server's clock forward: Date.now runs on from the real time plus what was advanced. */

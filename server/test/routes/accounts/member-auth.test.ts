@@ -10,11 +10,18 @@ const memberCalls = (Object.values(endpoints) as EndpointSpec[]).filter((e) => e
 
 function multipart(fields: Record<string, string>): { body: Buffer; type: string } {
   const boundary = '----zorvane-test-boundary';
-  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
   // A one-pixel GIF: the refusal must come before anybody looks at it.
   const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-  const head = Buffer.from(`${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="ZM_Image"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`);
-  return { body: Buffer.concat([head, gif, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
+  const head = Buffer.from(
+    `${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="ZM_Image"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`,
+  );
+  return {
+    body: Buffer.concat([head, gif, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 async function call(t: TestApp, entry: EndpointSpec, guestId: number, token: string | null) {
@@ -22,7 +29,12 @@ async function call(t: TestApp, entry: EndpointSpec, guestId: number, token: str
   const headers: Record<string, string> = token === null ? {} : { authorization: `Bearer ${token}` };
   const payload =
     entry.kind === 'text' ? multipart(values) : { body: form(values, entry.signed), type: 'application/x-www-form-urlencoded' };
-  const res = await t.app.inject({ method: 'POST', url: `/${entry.file}`, headers: { ...headers, 'content-type': payload.type }, payload: payload.body });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/${entry.file}`,
+    headers: { ...headers, 'content-type': payload.type },
+    payload: payload.body,
+  });
   return res;
 }
 
@@ -67,7 +79,18 @@ for (const dialect of dialects) {
         (
           await t.app.db
             .insertInto('members')
-            .values({ phone, password_hash: hash, user_name: phone, thumbs: '', money_cents: 0, points: 0, points_total: 0, invited_by: null, disabled: 0, created_at: Date.now() })
+            .values({
+              phone,
+              password_hash: hash,
+              user_name: phone,
+              thumbs: '',
+              money_cents: 0,
+              points: 0,
+              points_total: 0,
+              invited_by: null,
+              disabled: 0,
+              created_at: Date.now(),
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id;

@@ -32,12 +32,27 @@ for (const dialect of dialects) {
       expect(res.json).toEqual({ status_result: 'success', status_text: '报名成功，我们的工作人员会尽快与您联系！' });
       const rows = await t.app.db.selectFrom('seeker_requests').selectAll().execute();
       expect(rows).toHaveLength(1);
-      expect(rows[0]).toMatchObject({ name: ' 张 三 <b>&', telephone: '13912345678', company: '苏州精密电子', address: '苏州', state: 'new', ip: '127.0.0.1' });
+      expect(rows[0]).toMatchObject({
+        name: ' 张 三 <b>&',
+        telephone: '13912345678',
+        company: '苏州精密电子',
+        address: '苏州',
+        state: 'new',
+        ip: '127.0.0.1',
+      });
     });
 
     it('stores an employer request with its detailed address, and without the optional fields', async () => {
       expect((await post(t, 'api_baoming_qiye_save.php', EMPLOYER)).json.status_result).toBe('success');
-      const bare = { ...EMPLOYER, Order_Telephone: '13712345678', Order_RenShu: '', Order_Sex: '', Order_NianLing: '', Order_XueLi: '', Order_Address_XX: '' };
+      const bare = {
+        ...EMPLOYER,
+        Order_Telephone: '13712345678',
+        Order_RenShu: '',
+        Order_Sex: '',
+        Order_NianLing: '',
+        Order_XueLi: '',
+        Order_Address_XX: '',
+      };
       expect((await post(t, 'api_baoming_qiye_save.php', bare)).json.status_result).toBe('success');
       // A client that sends only the eight older fields is still heard.
       const { Order_Address_XX: _, ...older } = { ...EMPLOYER, Order_Telephone: '13612345678' };
@@ -63,7 +78,13 @@ for (const dialect of dialects) {
       ['employer', 'api_baoming_qiye_save.php', EMPLOYER, { Order_Telephone: '' }, '请输入手机号'],
       ['employer', 'api_baoming_qiye_save.php', EMPLOYER, { Order_Address: '' }, '请输入所在城市'],
       ['employer', 'api_baoming_qiye_save.php', EMPLOYER, { Order_GongZhong: '' }, '请输入招聘工种'],
-      ['employer', 'api_baoming_qiye_save.php', EMPLOYER, { Order_Address_XX: '路'.repeat(201) }, '详细地址最多200个字，请修改后再提交'],
+      [
+        'employer',
+        'api_baoming_qiye_save.php',
+        EMPLOYER,
+        { Order_Address_XX: '路'.repeat(201) },
+        '详细地址最多200个字，请修改后再提交',
+      ],
     ])('%s form refuses %j', async (_form, file, base, change, text) => {
       const res = await post(t, file, { ...base, ...change });
       expect(res.json).toEqual({ status_result: 'fail', status_text: text });
@@ -83,11 +104,14 @@ for (const dialect of dialects) {
     });
 
     it('takes at most 3 requests for one phone a day', async () => {
-      for (const company of ['甲厂', '乙厂', '丙厂']) expect((await post(t, 'api_baoming_save.php', { ...SEEKER, Order_Company: company })).json.status_result).toBe('success');
+      for (const company of ['甲厂', '乙厂', '丙厂'])
+        expect((await post(t, 'api_baoming_save.php', { ...SEEKER, Order_Company: company })).json.status_result).toBe('success');
       const fourth = await post(t, 'api_baoming_save.php', { ...SEEKER, Order_Company: '丁厂' });
       expect(fourth.json).toEqual({ status_result: 'fail', status_text: '该手机号今日提交次数已达上限，我们会尽快与您联系' });
       // The other form counts by itself.
-      expect((await post(t, 'api_baoming_qiye_save.php', { ...EMPLOYER, Order_Telephone: SEEKER.Order_Telephone })).json.status_result).toBe('success');
+      expect(
+        (await post(t, 'api_baoming_qiye_save.php', { ...EMPLOYER, Order_Telephone: SEEKER.Order_Telephone })).json.status_result,
+      ).toBe('success');
     });
   });
 }
@@ -111,7 +135,11 @@ describe('request forms from one address', () => {
     const t = await build('sqlite');
     try {
       const replies = [];
-      for (let i = 0; i < 12; i++) replies.push((await post(t, 'api_baoming_save.php', { ...SEEKER, Order_Telephone: `1381234560${i % 10}`, Order_Company: `厂${i}` })).json);
+      for (let i = 0; i < 12; i++)
+        replies.push(
+          (await post(t, 'api_baoming_save.php', { ...SEEKER, Order_Telephone: `1381234560${i % 10}`, Order_Company: `厂${i}` }))
+            .json,
+        );
       expect(replies.at(-1)).toEqual({ status_result: 'fail', status_text: '操作太频繁，请稍后再试' });
     } finally {
       await t.close();
