@@ -140,7 +140,9 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
-        screenshots: [{ src: '/static/launch.png', sizes: '750x1334', type: 'image/png', form_factor: 'narrow', label: 'Zorvane直招网' }],
+        screenshots: [
+          { src: '/static/launch.png', sizes: '750x1334', type: 'image/png', form_factor: 'narrow', label: 'Zorvane直招网' },
+        ],
       },
       workbox: {
         // The shell and the pictures are cached; endpoint replies and uploads always come from the network.

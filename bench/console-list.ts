@@ -14,19 +14,34 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { createStaff } from '../server/src/services/staff.ts';
 import { fillJobs } from './data/fill-jobs.ts';
 
-const QUERIES = ['/content/jobs?page=1', '/content/jobs?page=2500', '/content/jobs?cat_baochizhu=1&page=40', '/content/jobs?q=%E8%B4%A8%E6%A3%80&page=3'];
+const QUERIES = [
+  '/content/jobs?page=1',
+  '/content/jobs?page=2500',
+  '/content/jobs?cat_baochizhu=1&page=40',
+  '/content/jobs?q=%E8%B4%A8%E6%A3%80&page=3',
+];
 
 export async function consoleJobListMs(count = 100_000, rounds = 15): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-bench-'));
   try {
     await fillJobs(dataDir, count);
-    const config = loadConfig({ NODE_ENV: 'test', ENV_FILE: '/nonexistent', DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: 'false' });
+    const config = loadConfig({
+      NODE_ENV: 'test',
+      ENV_FILE: '/nonexistent',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      SEED_DEMO: 'false',
+    });
     const opened = openDatabase({ databaseUrl: '', dataDir });
     const app = await buildApp({ config, db: opened.db, dialect: opened.dialect });
     try {
       await app.ready();
       await createStaff(opened.db, { username: 'bench', password: 'bench-pass-2026', role: 'recruiter' });
-      const login = await app.inject({ method: 'POST', url: '/admin/api/login', payload: { username: 'bench', password: 'bench-pass-2026' } });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        payload: { username: 'bench', password: 'bench-pass-2026' },
+      });
       const headers = { cookie: String(login.headers['set-cookie']).split(';')[0], 'x-csrf-token': login.json().csrf as string };
       let worst = 0;
       for (const url of QUERIES) {
@@ -51,5 +66,7 @@ export async function consoleJobListMs(count = 100_000, rounds = 15): Promise<nu
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  console.log(`console job list, 100,000 jobs: ${(await consoleJobListMs()).toFixed(1)} ms (slowest median of ${QUERIES.length} queries)`);
+  console.log(
+    `console job list, 100,000 jobs: ${(await consoleJobListMs()).toFixed(1)} ms (slowest median of ${QUERIES.length} queries)`,
+  );
 }

@@ -49,7 +49,12 @@ async function homeBundle(stack: Stack): Promise<void> {
   await page.waitForTimeout(500);
   await browser.close();
   const total = [...seen.values()].reduce((a, b) => a + b, 0);
-  figures.push({ name: 'home route initial JS+CSS (gzip)', value: `${(total / 1024).toFixed(1)} KB in ${seen.size} files`, target: '≤ 100 KB', met: total <= 100 * 1024 });
+  figures.push({
+    name: 'home route initial JS+CSS (gzip)',
+    value: `${(total / 1024).toFixed(1)} KB in ${seen.size} files`,
+    target: '≤ 100 KB',
+    met: total <= 100 * 1024,
+  });
 }
 
 async function startupTime(stack: Stack): Promise<void> {
@@ -80,7 +85,12 @@ async function startupTime(stack: Stack): Promise<void> {
     await exited;
   }
   const best = Math.min(...times);
-  figures.push({ name: 'server start → first answer (existing DB, best of 3)', value: `${best.toFixed(0)} ms`, target: '< 1000 ms', met: best < 1000 });
+  figures.push({
+    name: 'server start → first answer (existing DB, best of 3)',
+    value: `${best.toFixed(0)} ms`,
+    target: '< 1000 ms',
+    met: best < 1000,
+  });
 }
 
 async function cannon(url: string, body?: string) {
@@ -98,7 +108,12 @@ async function cannon(url: string, body?: string) {
 async function jobListThroughput(): Promise<void> {
   const fill = path.join(repoRoot, 'bench/data/fill-jobs.ts');
   if (!fs.existsSync(fill)) {
-    figures.push({ name: 'api_job_list_page.php on 100,000 jobs', value: 'no data builder', target: '≥ 50 % of bare', met: null });
+    figures.push({
+      name: 'api_job_list_page.php on 100,000 jobs',
+      value: 'no data builder',
+      target: '≥ 50 % of bare',
+      met: null,
+    });
     return;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-'));
@@ -108,11 +123,19 @@ async function jobListThroughput(): Promise<void> {
   const stack = await startStack({ port, seed: false, env: { DATA_DIR: dataDir, LOG_LEVEL: 'silent' } });
   const sign = stack.env.SYS_SIGN ?? '6f1c2d9e8a7b4c3d2e1f0a9b8c7d6e5f';
   const form = (pageNo: number) => `para=&srh_page=${pageNo}&ListNums=10&SYS_SIGN=${sign}`;
-  const sample = await (await fetch(`${stack.baseUrl}api_job_list_page.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(1) })).text();
+  const sample = await (
+    await fetch(`${stack.baseUrl}api_job_list_page.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form(1),
+    })
+  ).text();
 
   // The bare route runs in a process of its own, as the server does: inside this
   // one it would share a thread with the load generator and look slower than it is.
-  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/bare-server.ts'), '8295'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/bare-server.ts'), '8295'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   bare.stdin!.end(sample);
   await new Promise((r) => bare.stdout!.once('data', r));
 
@@ -125,23 +148,56 @@ async function jobListThroughput(): Promise<void> {
   await stack.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
   const ratio = p1.rps / baseline.rps;
-  figures.push({ name: 'bare Fastify, same bytes', value: `${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99} ms`, target: '', met: null });
-  figures.push({ name: 'api_job_list_page.php page 1 (100k jobs)', value: `${p1.rps.toFixed(0)} req/s, p99 ${p1.p99} ms, ${(ratio * 100).toFixed(0)} % of bare`, target: '≥ 50 % of bare', met: ratio >= 0.5 && p1.errors === 0 });
-  figures.push({ name: 'api_job_list_page.php page 5000 (100k jobs)', value: `${p5000.rps.toFixed(0)} req/s, p99 ${p5000.p99} ms, ${((p5000.rps / baseline.rps) * 100).toFixed(0)} % of bare`, target: 'like page 1', met: p5000.rps >= 0.7 * p1.rps && p5000.errors === 0 });
+  figures.push({
+    name: 'bare Fastify, same bytes',
+    value: `${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99} ms`,
+    target: '',
+    met: null,
+  });
+  figures.push({
+    name: 'api_job_list_page.php page 1 (100k jobs)',
+    value: `${p1.rps.toFixed(0)} req/s, p99 ${p1.p99} ms, ${(ratio * 100).toFixed(0)} % of bare`,
+    target: '≥ 50 % of bare',
+    met: ratio >= 0.5 && p1.errors === 0,
+  });
+  figures.push({
+    name: 'api_job_list_page.php page 5000 (100k jobs)',
+    value: `${p5000.rps.toFixed(0)} req/s, p99 ${p5000.p99} ms, ${((p5000.rps / baseline.rps) * 100).toFixed(0)} % of bare`,
+    target: 'like page 1',
+    met: p5000.rps >= 0.7 * p1.rps && p5000.errors === 0,
+  });
 }
 
 async function lighthouseHome(stack: Stack): Promise<void> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
-    const result = await lighthouse(stack.baseUrl, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' });
+    const result = await lighthouse(stack.baseUrl, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      output: 'json',
+      logLevel: 'error',
+    });
     const lhr = result!.lhr;
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
     const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN;
-    figures.push({ name: 'Lighthouse mobile, home', value: `performance ${score}, LCP ${(lcp / 1000).toFixed(2)} s`, target: '≥ 95', met: score >= 95 });
+    figures.push({
+      name: 'Lighthouse mobile, home',
+      value: `performance ${score}, LCP ${(lcp / 1000).toFixed(2)} s`,
+      target: '≥ 95',
+      met: score >= 95,
+    });
   } finally {
     await chrome.kill();
   }
@@ -151,18 +207,36 @@ async function consoleFigures(): Promise<void> {
   const dist = path.join(repoRoot, 'console', 'dist');
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) {
-    figures.push({ name: 'console first load JS+CSS (gzip)', value: 'console not built (npm run build -w console)', target: 'reported', met: null });
+    figures.push({
+      name: 'console first load JS+CSS (gzip)',
+      value: 'console not built (npm run build -w console)',
+      target: 'reported',
+      met: null,
+    });
     return;
   }
   const htmlText = fs.readFileSync(index, 'utf8');
   const refs = [...htmlText.matchAll(/(?:src|href)="\/admin\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const total = refs.reduce((sum, r) => sum + (fs.existsSync(path.join(dist, r)) ? gz(fs.readFileSync(path.join(dist, r))) : 0), 0);
-  figures.push({ name: 'console first load JS+CSS (gzip)', value: `${(total / 1024).toFixed(1)} KB in ${refs.length} files`, target: 'reported', met: null });
+  const total = refs.reduce(
+    (sum, r) => sum + (fs.existsSync(path.join(dist, r)) ? gz(fs.readFileSync(path.join(dist, r))) : 0),
+    0,
+  );
+  figures.push({
+    name: 'console first load JS+CSS (gzip)',
+    value: `${(total / 1024).toFixed(1)} KB in ${refs.length} files`,
+    target: 'reported',
+    met: null,
+  });
   const timer = path.join(repoRoot, 'bench/console-list.ts');
   if (fs.existsSync(timer)) {
     const { consoleJobListMs } = (await import(timer)) as { consoleJobListMs: () => Promise<number> };
     const ms = await consoleJobListMs();
-    figures.push({ name: 'console job list, 100,000 jobs (server time)', value: `${ms.toFixed(1)} ms`, target: '< 100 ms', met: ms < 100 });
+    figures.push({
+      name: 'console job list, 100,000 jobs (server time)',
+      value: `${ms.toFixed(1)} ms`,
+      target: '< 100 ms',
+      met: ms < 100,
+    });
   }
 }
 
@@ -185,5 +259,7 @@ for (const f of figures) {
   console.log(`${mark} ${f.name.padEnd(width)}  ${f.value}${f.target ? `  (target ${f.target})` : ''}`);
 }
 fs.mkdirSync(path.join(repoRoot, 'bench/results'), { recursive: true });
-fs.writeFileSync(path.join(repoRoot, 'bench/results/latest.json'), JSON.stringify({ at: new Date().toISOString(), figures }, null, 2));
-
+fs.writeFileSync(
+  path.join(repoRoot, 'bench/results/latest.json'),
+  JSON.stringify({ at: new Date().toISOString(), figures }, null, 2),
+);

@@ -41,15 +41,34 @@ function ensureBuilt(workspace: 'app' | 'console', outDir: string, env: Record<s
   const stampFile = path.join(outDir, '.e2e-stamp');
   const stamp = crypto
     .createHash('sha256')
-    .update(JSON.stringify({ env, src: newestMtime(path.join(repoRoot, workspace)), contract: newestMtime(path.join(repoRoot, 'contract')) }))
+    .update(
+      JSON.stringify({
+        env,
+        src: newestMtime(path.join(repoRoot, workspace)),
+        contract: newestMtime(path.join(repoRoot, 'contract')),
+      }),
+    )
     .digest('hex');
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
   // One Vite build at a time on this machine: parallel builds of a workspace trip over each other.
-  execFileSync('flock', [path.join(os.tmpdir(), 'zorvane-vite-build.lock'), path.join(repoRoot, 'node_modules/.bin/vite'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: path.join(repoRoot, workspace),
-    env: { ...process.env, ...env },
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'flock',
+    [
+      path.join(os.tmpdir(), 'zorvane-vite-build.lock'),
+      path.join(repoRoot, 'node_modules/.bin/vite'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: path.join(repoRoot, workspace),
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    },
+  );
   fs.writeFileSync(stampFile, stamp);
 }
 
@@ -223,5 +242,8 @@ export async function loginInApp(page: Page, stack: Stack, phone: string, passwo
   await page.getByPlaceholder(/手机/).first().fill(phone);
   await page.getByPlaceholder(/密码/).first().fill(password);
   // The button reads 登, an ideographic space, 录.
-  await page.getByRole('button', { name: /^登\s*录$/ }).last().click();
+  await page
+    .getByRole('button', { name: /^登\s*录$/ })
+    .last()
+    .click();
 }

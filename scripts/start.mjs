@@ -32,23 +32,29 @@ function buildIfNeeded(workspace) {
   if (!fs.existsSync(path.join(dir, 'vite.config.ts'))) return;
   const outDir = path.join(dir, 'dist');
   const stampFile = path.join(outDir, '.build-stamp');
-  const settings = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => /^(PUBLIC_URL|SYS_|APP_ID|COMPANY_)/.test(k)),
-  );
+  const settings = Object.fromEntries(Object.entries(process.env).filter(([k]) => /^(PUBLIC_URL|SYS_|APP_ID|COMPANY_)/.test(k)));
   const stamp = crypto
     .createHash('sha256')
     .update(JSON.stringify({ publicUrl, settings, src: newestMtime(dir), contract: newestMtime(path.join(root, 'contract')) }))
     .digest('hex');
-  if (fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
+  if (fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp)
+    return;
   console.log(`Building ${workspace} for ${publicUrl} …`);
-  execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: dir, env: { ...process.env, PUBLIC_URL: publicUrl }, stdio: 'inherit' });
+  execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+    cwd: dir,
+    env: { ...process.env, PUBLIC_URL: publicUrl },
+    stdio: 'inherit',
+  });
   fs.writeFileSync(stampFile, stamp);
 }
 
 buildIfNeeded('app');
 buildIfNeeded('console');
 // The server is bundled on every start (a fraction of a second), so it always runs the current sources.
-execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], { cwd: path.join(root, 'server'), stdio: 'inherit' });
+execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], {
+  cwd: path.join(root, 'server'),
+  stdio: 'inherit',
+});
 
 const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
   cwd: root,

@@ -27,7 +27,10 @@ export function precompress(): Plugin {
             else if (/\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/.test(e.name)) {
               const data = fs.readFileSync(file);
               if (data.length < 1024) continue;
-              fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+              fs.writeFileSync(
+                `${file}.br`,
+                zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+              );
               fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
             }
           }

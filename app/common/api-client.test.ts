@@ -24,7 +24,8 @@ const hangingFetch: FetchLike = (_url, init) =>
   });
 
 const SIGN = 'abcdefabcdefabcdefabcdefabcdef12';
-const config = () => createGlobalConfig({ ...createGlobalConfig(), SYS_URL: 'http://api.test/', SYS_URL_IMG: 'http://api.test', SYS_SIGN: SIGN });
+const config = () =>
+  createGlobalConfig({ ...createGlobalConfig(), SYS_URL: 'http://api.test/', SYS_URL_IMG: 'http://api.test', SYS_SIGN: SIGN });
 
 describe('postForm request', () => {
   it.each([
@@ -90,9 +91,27 @@ describe('postForm request', () => {
 
 describe('postForm reply', () => {
   it.each([
-    { name: 'object for an object endpoint', endpoint: 'api_job_view.php' as const, status: 200, text: '{"job_id":5}', got: { job_id: 5 } },
-    { name: 'array for a list endpoint', endpoint: 'api_job_list_n.php' as const, status: 200, text: '[{"job_id":5}]', got: [{ job_id: 5 }] },
-    { name: 'a 500 body is handed over', endpoint: 'api_u_login.php' as const, status: 500, text: '{"status_result":"fail","status_text":"x"}', got: { status_result: 'fail', status_text: 'x' } },
+    {
+      name: 'object for an object endpoint',
+      endpoint: 'api_job_view.php' as const,
+      status: 200,
+      text: '{"job_id":5}',
+      got: { job_id: 5 },
+    },
+    {
+      name: 'array for a list endpoint',
+      endpoint: 'api_job_list_n.php' as const,
+      status: 200,
+      text: '[{"job_id":5}]',
+      got: [{ job_id: 5 }],
+    },
+    {
+      name: 'a 500 body is handed over',
+      endpoint: 'api_u_login.php' as const,
+      status: 500,
+      text: '{"status_result":"fail","status_text":"x"}',
+      got: { status_result: 'fail', status_text: 'x' },
+    },
     { name: 'not JSON, list endpoint', endpoint: 'api_job_list_n.php' as const, status: 200, text: '<html>', got: null },
     { name: 'not JSON, envelope endpoint', endpoint: 'api_u_login.php' as const, status: 502, text: 'Bad gateway', got: {} },
     { name: 'object where a list is expected', endpoint: 'api_job_list_n.php' as const, status: 200, text: '{"a":1}', got: null },
@@ -123,8 +142,22 @@ describe('transport failures never run the completion', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    { name: 'refused connection', fetch: (async () => { throw new TypeError('Failed to fetch'); }) as FetchLike },
-    { name: 'body read fails', fetch: (async () => ({ status: 200, text: async () => { throw new TypeError('network'); } }) as unknown as Response) as FetchLike },
+    {
+      name: 'refused connection',
+      fetch: (async () => {
+        throw new TypeError('Failed to fetch');
+      }) as FetchLike,
+    },
+    {
+      name: 'body read fails',
+      fetch: (async () =>
+        ({
+          status: 200,
+          text: async () => {
+            throw new TypeError('network');
+          },
+        }) as unknown as Response) as FetchLike,
+    },
   ])('$name', async ({ fetch }) => {
     const api = createApiClient(config(), { fetch });
     const done = vi.fn();

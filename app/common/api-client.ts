@@ -58,7 +58,12 @@ function shapeFor(endpoint: EndpointFile, body: unknown): unknown {
 
 export function createApiClient(config: GlobalConfig, opts: ApiClientOptions = {}): ApiClient {
   const doFetch: FetchLike = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const reportError = opts.reportError ?? ((e) => setTimeout(() => { throw e; }));
+  const reportError =
+    opts.reportError ??
+    ((e) =>
+      setTimeout(() => {
+        throw e;
+      }));
 
   /** The member's token goes in a header, so the form bodies stay as they are. */
   const authHeader = (): Record<string, string> =>

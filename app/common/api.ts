@@ -18,7 +18,11 @@ export interface ApiClient {
    */
   postForm<E extends EndpointFile>(endpoint: E, fields: FieldValuesOf<E>, done: (reply: Delivered<E>) => void): Promise<void>;
   /** GET with a query string (the update check); `done` gets the status code and decoded body. */
-  getQuery<E extends EndpointFile>(endpoint: E, fields: FieldValuesOf<E>, done: (status: number, body: unknown) => void): Promise<void>;
+  getQuery<E extends EndpointFile>(
+    endpoint: E,
+    fields: FieldValuesOf<E>,
+    done: (status: number, body: unknown) => void,
+  ): Promise<void>;
   /** Multipart POST with one file part and text parts; `done` gets the body as text. 60 s. */
   postFile<E extends EndpointFile>(
     endpoint: E,

@@ -83,10 +83,34 @@ describe('web view styles', () => {
 
 describe('outside pages', () => {
   it.each([
-    { name: 'chat, visitor, with a job', factory: kefu, setting: 'SYS_URL_KEFU' as const, params: { job_id: '57' }, loggedIn: undefined },
-    { name: 'chat, member, other job', factory: kefu, setting: 'SYS_URL_KEFU' as const, params: { job_id: '3' }, loggedIn: member },
-    { name: 'chat, no job', factory: kefu, setting: 'SYS_URL_KEFU' as const, params: {} as Record<string, string>, loggedIn: undefined },
-    { name: 'life circle', factory: shenghuoquan, setting: 'SYS_URL_SHENGHUOQUAN' as const, params: {} as Record<string, string>, loggedIn: undefined },
+    {
+      name: 'chat, visitor, with a job',
+      factory: kefu,
+      setting: 'SYS_URL_KEFU' as const,
+      params: { job_id: '57' },
+      loggedIn: undefined,
+    },
+    {
+      name: 'chat, member, other job',
+      factory: kefu,
+      setting: 'SYS_URL_KEFU' as const,
+      params: { job_id: '3' },
+      loggedIn: member,
+    },
+    {
+      name: 'chat, no job',
+      factory: kefu,
+      setting: 'SYS_URL_KEFU' as const,
+      params: {} as Record<string, string>,
+      loggedIn: undefined,
+    },
+    {
+      name: 'life circle',
+      factory: shenghuoquan,
+      setting: 'SYS_URL_SHENGHUOQUAN' as const,
+      params: {} as Record<string, string>,
+      loggedIn: undefined,
+    },
   ])('$name shows its setting unguarded', ({ factory, setting, params, loggedIn }) => {
     const ctx = createTestContext({ loggedIn });
     const m = factory(ctx);

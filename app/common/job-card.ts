@@ -16,7 +16,11 @@ export function isAboveZero(value: unknown): boolean {
 
 /** Tags as one line (the card): a list is joined with spaces. */
 export function tagLine(tags: unknown): string {
-  if (Array.isArray(tags)) return tags.map(shown).filter((t) => t !== '').join(' ');
+  if (Array.isArray(tags))
+    return tags
+      .map(shown)
+      .filter((t) => t !== '')
+      .join(' ');
   return shown(tags);
 }
 

@@ -20,9 +20,13 @@ describe('LoginGuard', () => {
     expect(ctx.nav.log).toEqual([]);
     expect(ctx.guard.screen()).toBe(loggedIn);
     expect(ctx.nav.log).toEqual(loggedIn ? [] : [{ op: 'replaceScreen', route: '../login/login' }]);
-    expect(ctx.platform.log.toasts).toEqual(loggedIn ? [] : [
-      { look: 'text', message: LOGIN_FIRST },
-      { look: 'text', message: LOGIN_FIRST },
-    ]);
+    expect(ctx.platform.log.toasts).toEqual(
+      loggedIn
+        ? []
+        : [
+            { look: 'text', message: LOGIN_FIRST },
+            { look: 'text', message: LOGIN_FIRST },
+          ],
+    );
   });
 });

@@ -4,7 +4,8 @@ import { createMemberListScreen } from './member-list-screen';
 import { LOGIN_FIRST } from './login-guard';
 
 const member = { Guest_ID: 25, Guest_Money: '12.50' };
-const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ record_title: `t${i}`, text: '', record_value_op: '+1', record_date: '' }));
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ record_title: `t${i}`, text: '', record_value_op: '+1', record_date: '' }));
 
 function open(loggedIn: Record<string, unknown> | null = member) {
   const ctx = createTestContext({ loggedIn: loggedIn ?? undefined, route: 'pages/uc_jifen_record/uc_jifen_record' });
@@ -16,7 +17,15 @@ function open(loggedIn: Record<string, unknown> | null = member) {
 describe('MemberListScreen', () => {
   it('sends Guest_ID and ListNums 1000 once, in order', () => {
     const { ctx, model } = open();
-    expect(ctx.api.calls.map((c) => [c.endpoint, c.fields])).toEqual([['api_u_jifen_record.php', [['Guest_ID', '25'], ['ListNums', '1000']]]]);
+    expect(ctx.api.calls.map((c) => [c.endpoint, c.fields])).toEqual([
+      [
+        'api_u_jifen_record.php',
+        [
+          ['Guest_ID', '25'],
+          ['ListNums', '1000'],
+        ],
+      ],
+    ]);
     expect(model.loading_ed).toBe(0);
   });
 
@@ -29,8 +38,18 @@ describe('MemberListScreen', () => {
   });
 
   it.each([
-    { label: 'success with records', reply: { status_result: 'success', status_text: '', status_data: rows(2) }, has_data: 1, count: 2 },
-    { label: 'success with an empty list', reply: { status_result: 'success', status_text: '', status_data: [] }, has_data: 1, count: 0 },
+    {
+      label: 'success with records',
+      reply: { status_result: 'success', status_text: '', status_data: rows(2) },
+      has_data: 1,
+      count: 2,
+    },
+    {
+      label: 'success with an empty list',
+      reply: { status_result: 'success', status_text: '', status_data: [] },
+      has_data: 1,
+      count: 0,
+    },
     { label: 'success without a list', reply: { status_result: 'success', status_text: '' }, has_data: 1, count: 0 },
     { label: 'refusal', reply: { status_result: 'fail', status_text: '暂无记录' }, has_data: 0, count: 0 },
     { label: '"Success" in another case', reply: { status_result: 'Success', status_data: rows(1) }, has_data: 0, count: 0 },

@@ -10,7 +10,8 @@ export type MemberListEndpoint =
   | 'api_u_qianbao_xianjinhongbao.php'
   | 'api_u_jifen_record.php';
 
-export type MemberListRecord<E extends MemberListEndpoint> = ReplyOf<E> extends StatusEnvelope<(infer R)[]> | undefined ? R : never;
+export type MemberListRecord<E extends MemberListEndpoint> =
+  ReplyOf<E> extends StatusEnvelope<(infer R)[]> | undefined ? R : never;
 
 /** The fields a member adds to Guest_ID and ListNums (the proof screen's F_ID). */
 export type MemberListExtraFields<E extends MemberListEndpoint> = Omit<FieldValuesOf<E>, 'Guest_ID' | 'ListNums'>;

@@ -4,12 +4,19 @@ import type { JobListItem } from '@zorvane/contract';
 import { createTestContext } from './testing';
 import { ALL_SHOWN, LOAD_MORE, LOADING, createPagedListLoader } from './paged-list-loader';
 
-const item = (id: number, extra: Record<string, unknown> = {}) => ({ job_id: id, QY_CompanyName_JX: `厂${id}`, ...extra }) as unknown as JobListItem;
+const item = (id: number, extra: Record<string, unknown> = {}) =>
+  ({ job_id: id, QY_CompanyName_JX: `厂${id}`, ...extra }) as unknown as JobListItem;
 
 function setup() {
   const ctx = createTestContext({ route: 'pages/job/job' });
   const state = reactive({ srh_page: 1, max_page: 1 as number | null, loading_txt: LOAD_MORE, jobs_array: [] as JobListItem[] });
-  const loader = createPagedListLoader({ api: ctx.api, endpoint: 'api_job_list_page.php', state, listField: 'jobs_array', fixed: () => ({ srh_type: 2 }) });
+  const loader = createPagedListLoader({
+    api: ctx.api,
+    endpoint: 'api_job_list_page.php',
+    state,
+    listField: 'jobs_array',
+    fixed: () => ({ srh_type: 2 }),
+  });
   const pages = () => ctx.api.calls.map((c) => Object.fromEntries(c.fields).srh_page);
   const answer = async (reply: unknown) => {
     ctx.api.respond('api_job_list_page.php', reply);
@@ -23,7 +30,10 @@ describe('PagedListLoader', () => {
   it('sends page and fixed fields in order and stops after max_page 3', async () => {
     const { ctx, state, loader, pages, answer } = setup();
     loader.firstPage();
-    expect(ctx.api.calls[0].fields).toEqual([['srh_page', '1'], ['srh_type', '2']]);
+    expect(ctx.api.calls[0].fields).toEqual([
+      ['srh_page', '1'],
+      ['srh_type', '2'],
+    ]);
     expect(state.loading_txt).toBe(LOAD_MORE);
     await answer([item(1, { max_page: 3 }), item(2)]);
     expect(state).toMatchObject({ srh_page: 2, max_page: 3, loading_txt: LOAD_MORE });

@@ -18,7 +18,9 @@ describe('sanitizeHtml', () => {
 
   it('keeps ordinary formatting and makes links leave the app', () => {
     expect(sanitizeHtml('<p><strong>月薪</strong>5000<br>元</p>')).toBe('<p><strong>月薪</strong>5000<br>元</p>');
-    expect(sanitizeHtml('<a href="https://example.com/a">a</a>')).toBe('<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>');
+    expect(sanitizeHtml('<a href="https://example.com/a">a</a>')).toBe(
+      '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>',
+    );
   });
 
   it('turns a non-text value into nothing', () => {

@@ -6,7 +6,24 @@ import DOMPurify from 'dompurify';
  * handlers, no javascript: or data: links, no forms or embedded frames, no
  * styles that could cover the app. Links leave the app in a new tab.
  */
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'];
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+];
 const FORBID_ATTR = ['style', 'class', 'id', 'name', 'srcset', 'action', 'formaction', 'target'];
 const SAFE_URL = /^(https?:|mailto:|tel:|\/|\.\/|\.\.\/|#|[^:]*$)/i;
 

@@ -29,7 +29,13 @@ export interface FakeApi extends ApiClient {
 export function createFakeApi(config: GlobalConfig): FakeApi {
   const calls: (RecordedCall & { answered: boolean })[] = [];
   const rules = createAddressRules(config);
-  const record = (op: RecordedCall['op'], endpoint: EndpointFile, values: Record<string, string | number>, done: (r: unknown) => void, extra = {}) => {
+  const record = (
+    op: RecordedCall['op'],
+    endpoint: EndpointFile,
+    values: Record<string, string | number>,
+    done: (r: unknown) => void,
+    extra = {},
+  ) => {
     const order = endpoints[endpoint].fields as readonly string[];
     const fields = order.map((n) => [n, String(values[n])] as [string, string]);
     let resolve!: () => void;
@@ -58,11 +64,13 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
       c.respond(reply);
     },
     postForm: (e, f, done) => record('postForm', e, f as Record<string, string | number>, done as (r: unknown) => void),
-    getQuery: (e, f, done) => record('getQuery', e, f as Record<string, string | number>, (r) => {
-      const { status, body } = r as { status: number; body: unknown };
-      done(status, body);
-    }),
-    postFile: (e, file, fileField, f, done) => record('postFile', e, f as Record<string, string | number>, done as (r: unknown) => void, { file, fileField }),
+    getQuery: (e, f, done) =>
+      record('getQuery', e, f as Record<string, string | number>, (r) => {
+        const { status, body } = r as { status: number; body: unknown };
+        done(status, body);
+      }),
+    postFile: (e, file, fileField, f, done) =>
+      record('postFile', e, f as Record<string, string | number>, done as (r: unknown) => void, { file, fileField }),
     ...rules,
   };
 }
@@ -91,7 +99,9 @@ export interface TestContext extends ScreenContext {
 }
 
 /** A screen context of doubles; pass `loggedIn` to start with a member session. */
-export function createTestContext(opts: { route?: string; config?: GlobalConfig; loggedIn?: Record<string, unknown> } = {}): TestContext {
+export function createTestContext(
+  opts: { route?: string; config?: GlobalConfig; loggedIn?: Record<string, unknown> } = {},
+): TestContext {
   const config = opts.config ?? createGlobalConfig();
   if (opts.loggedIn) {
     config.login_info = { ...opts.loggedIn };

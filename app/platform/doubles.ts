@@ -1,11 +1,4 @@
-import type {
-  ChosenImage,
-  Contact,
-  NetworkType,
-  Platform,
-  ScanResult,
-  TimerHandle,
-} from './index';
+import type { ChosenImage, Contact, NetworkType, Platform, ScanResult, TimerHandle } from './index';
 
 /** A record of what a model asked the platform to do, for assertions. */
 export interface PlatformLog {

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApi, queryString, ApiError } from './api';
 
 function fakeFetch(status: number, body: unknown) {
-  return vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response(body === undefined ? 'oops' : JSON.stringify(body), { status }));
+  return vi.fn(
+    async (_url: RequestInfo | URL, _init?: RequestInit) =>
+      new Response(body === undefined ? 'oops' : JSON.stringify(body), { status }),
+  );
 }
 
 describe('console api', () => {
@@ -42,9 +45,12 @@ describe('console api', () => {
   });
 
   it('says so when the network is down', async () => {
-    const api = createApi((async () => {
-      throw new TypeError('Failed to fetch');
-    }) as unknown as typeof fetch, () => undefined);
+    const api = createApi(
+      (async () => {
+        throw new TypeError('Failed to fetch');
+      }) as unknown as typeof fetch,
+      () => undefined,
+    );
     await expect(api.get('/dashboard')).rejects.toThrow('网络连接失败');
   });
 

@@ -55,7 +55,12 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
     }
     if (res.status === 401 && path !== '/login' && path !== '/session') onUnauthorized();
     if (!res.ok) {
-      const message = data && typeof data.error === 'string' ? data.error : res.status >= 500 ? '服务器出错了，请稍后再试' : `请求失败（${res.status}）`;
+      const message =
+        data && typeof data.error === 'string'
+          ? data.error
+          : res.status >= 500
+            ? '服务器出错了，请稍后再试'
+            : `请求失败（${res.status}）`;
       throw new ApiError(message, res.status);
     }
     return data as T;

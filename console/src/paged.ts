@@ -12,7 +12,11 @@ export function usePagedList<T = Record<string, any>>(path: string | (() => stri
   async function load() {
     list.loading = true;
     try {
-      const res = await api.get<{ items: T[]; total: number }>(typeof path === 'string' ? path : path(), { ...filter, page: list.page, pageSize: list.pageSize });
+      const res = await api.get<{ items: T[]; total: number }>(typeof path === 'string' ? path : path(), {
+        ...filter,
+        page: list.page,
+        pageSize: list.pageSize,
+      });
       list.items = res.items as any;
       list.total = res.total;
     } catch (e) {

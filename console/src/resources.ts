@@ -31,7 +31,13 @@ export interface ResourceDef {
   fields: FormField[];
   columns: ListColumn[];
   /** 'category' picks one of the job categories, sent as that category's flag = 1. */
-  filters: { key: string; label: string; kind: 'flag' | 'ref' | 'category'; ref?: 'companies' | 'city_groups'; words?: [string, string] }[];
+  filters: {
+    key: string;
+    label: string;
+    kind: 'flag' | 'ref' | 'category';
+    ref?: 'companies' | 'city_groups';
+    words?: [string, string];
+  }[];
   gallery?: boolean;
   searchHint: string;
   /** Links from a row to related pages. */
@@ -100,7 +106,12 @@ export const RESOURCES: Record<string, ResourceDef> = {
       { key: 'title', label: '岗位名称' },
       { key: 'city_name', label: '城市', width: 70 },
       { key: 'gz_low', label: '综合工资（元）', width: 130, show: (row) => `${row.gz_low ?? 0} - ${row.gz_high ?? 0}` },
-      { key: 'reward_man_cents', label: '奖励 男 / 女（元）', width: 150, show: (row) => `${row.reward_man_cents ?? '0.00'} / ${row.reward_woman_cents ?? '0.00'}` },
+      {
+        key: 'reward_man_cents',
+        label: '奖励 男 / 女（元）',
+        width: 150,
+        show: (row) => `${row.reward_man_cents ?? '0.00'} / ${row.reward_woman_cents ?? '0.00'}`,
+      },
       { key: 'tags', label: '标签', kind: 'tags' },
     ],
     filters: [

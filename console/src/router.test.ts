@@ -13,11 +13,20 @@ describe('console routes', () => {
   });
 
   it('shows each role only its own pages', () => {
-    const recruiter = menuFor(['dashboard.view', 'members.view', 'content.manage', 'requests.manage', 'signups.manage', 'referrals.manage']).flatMap((g) => g.routes.map((r) => r.title));
+    const recruiter = menuFor([
+      'dashboard.view',
+      'members.view',
+      'content.manage',
+      'requests.manage',
+      'signups.manage',
+      'referrals.manage',
+    ]).flatMap((g) => g.routes.map((r) => r.title));
     expect(recruiter).toContain('岗位管理');
     expect(recruiter).not.toContain('提现处理');
     expect(recruiter).not.toContain('应用版本');
-    const finance = menuFor(['dashboard.view', 'members.view', 'proofs.review', 'withdrawals.manage', 'members.correct']).flatMap((g) => g.routes.map((r) => r.title));
+    const finance = menuFor(['dashboard.view', 'members.view', 'proofs.review', 'withdrawals.manage', 'members.correct']).flatMap(
+      (g) => g.routes.map((r) => r.title),
+    );
     expect(finance).toEqual(['工作台', '入职奖励审核', '提现处理', '会员管理']);
   });
 
@@ -30,7 +39,14 @@ describe('console routes', () => {
 describe('content forms', () => {
   it('starts a job open, with no categories and no pictures', () => {
     const job = blankRecord(RESOURCES.jobs);
-    expect(job).toMatchObject({ is_open: true, cat_baochizhu: false, tags: [], images: [], company_id: null, reward_man_cents: '0' });
+    expect(job).toMatchObject({
+      is_open: true,
+      cat_baochizhu: false,
+      tags: [],
+      images: [],
+      company_id: null,
+      reward_man_cents: '0',
+    });
   });
 
   it('edits stored flags as switches and keeps the gallery', () => {

@@ -21,12 +21,48 @@ const content = (name: string, title: string, permission = 'content.manage', gro
 
 export const ROUTES: RouteDef[] = [
   { path: '/', title: '工作台', permission: 'dashboard.view', group: '', load: () => import('./views/DashboardView.vue') },
-  { path: '/signups', title: '报名管理', permission: 'signups.manage', group: '招聘业务', load: () => import('./views/SignupsView.vue') },
-  { path: '/referrals', title: '推荐入职', permission: 'referrals.manage', group: '招聘业务', load: () => import('./views/ReferralsView.vue') },
-  { path: '/requests', title: '求职与招工申请', permission: 'requests.manage', group: '招聘业务', load: () => import('./views/RequestsView.vue') },
-  { path: '/proofs', title: '入职奖励审核', permission: 'proofs.review', group: '财务', load: () => import('./views/ProofsView.vue') },
-  { path: '/withdrawals', title: '提现处理', permission: 'withdrawals.manage', group: '财务', load: () => import('./views/WithdrawalsView.vue') },
-  { path: '/members', title: '会员管理', permission: 'members.view', group: '会员', load: () => import('./views/MembersView.vue') },
+  {
+    path: '/signups',
+    title: '报名管理',
+    permission: 'signups.manage',
+    group: '招聘业务',
+    load: () => import('./views/SignupsView.vue'),
+  },
+  {
+    path: '/referrals',
+    title: '推荐入职',
+    permission: 'referrals.manage',
+    group: '招聘业务',
+    load: () => import('./views/ReferralsView.vue'),
+  },
+  {
+    path: '/requests',
+    title: '求职与招工申请',
+    permission: 'requests.manage',
+    group: '招聘业务',
+    load: () => import('./views/RequestsView.vue'),
+  },
+  {
+    path: '/proofs',
+    title: '入职奖励审核',
+    permission: 'proofs.review',
+    group: '财务',
+    load: () => import('./views/ProofsView.vue'),
+  },
+  {
+    path: '/withdrawals',
+    title: '提现处理',
+    permission: 'withdrawals.manage',
+    group: '财务',
+    load: () => import('./views/WithdrawalsView.vue'),
+  },
+  {
+    path: '/members',
+    title: '会员管理',
+    permission: 'members.view',
+    group: '会员',
+    load: () => import('./views/MembersView.vue'),
+  },
   content('jobs', '岗位管理'),
   content('companies', '企业管理'),
   content('news', '资讯管理'),
@@ -36,7 +72,13 @@ export const ROUTES: RouteDef[] = [
   content('cities', '城市'),
   content('app_versions', '应用版本', 'versions.manage', '系统'),
   { path: '/staff', title: '员工账号', permission: 'staff.manage', group: '系统', load: () => import('./views/StaffView.vue') },
-  { path: '/settings', title: '运营设置', permission: 'settings.manage', group: '系统', load: () => import('./views/SettingsView.vue') },
+  {
+    path: '/settings',
+    title: '运营设置',
+    permission: 'settings.manage',
+    group: '系统',
+    load: () => import('./views/SettingsView.vue'),
+  },
   { path: '/audit', title: '操作日志', permission: 'audit.view', group: '系统', load: () => import('./views/AuditView.vue') },
 ];
 
@@ -65,7 +107,9 @@ export function menuFor(permissions: string[]): { group: string; routes: RouteDe
 }
 
 export const currentPath = shallowRef(typeof location === 'undefined' ? '/' : pathOf(location));
-export const currentQuery = shallowRef(typeof location === 'undefined' ? new URLSearchParams() : new URLSearchParams(location.search));
+export const currentQuery = shallowRef(
+  typeof location === 'undefined' ? new URLSearchParams() : new URLSearchParams(location.search),
+);
 
 export function navigate(path: string): void {
   const [p, q = ''] = path.split('?');

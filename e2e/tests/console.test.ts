@@ -21,7 +21,11 @@ let workDir: string;
 const contexts: BrowserContext[] = [];
 
 before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8180), console: true, env: { ADMIN_USERNAME: ADMIN.username, ADMIN_PASSWORD: ADMIN.password, HONGBAO_AMOUNT: '25', HONGBAO_DAYS: '15' } });
+  stack = await startStack({
+    port: Number(process.env.E2E_PORT ?? 8180),
+    console: true,
+    env: { ADMIN_USERNAME: ADMIN.username, ADMIN_PASSWORD: ADMIN.password, HONGBAO_AMOUNT: '25', HONGBAO_DAYS: '15' },
+  });
   browser = await launchBrowser();
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-e2e-'));
 });
@@ -53,7 +57,15 @@ function png(name: string, width: number, height: number, rgb: [number, number, 
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
   const file = path.join(workDir, name);
-  fs.writeFileSync(file, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]));
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', zlib.deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
   return file;
 }
 
@@ -77,7 +89,9 @@ async function menu(page: Page, title: string) {
 /** Picks an option of an Element Plus select: open it, then click the option in the floating list. */
 async function choose(page: Page, select: Locator, option: string) {
   await select.click();
-  await visible(page.locator('.el-select-dropdown__item', { hasText: option })).first().click();
+  await visible(page.locator('.el-select-dropdown__item', { hasText: option }))
+    .first()
+    .click();
 }
 
 async function confirmBox(page: Page, button: string) {
@@ -86,11 +100,17 @@ async function confirmBox(page: Page, button: string) {
 
 /** Lets a closing confirmation or dialog finish before anything is read or photographed (drawers stay open). */
 async function settled(page: Page) {
-  await page.locator('.el-overlay.is-message-box, .el-dialog').filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 5000 });
+  await page
+    .locator('.el-overlay.is-message-box, .el-dialog')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: 5000 });
 }
 
 async function toast(page: Page, text: string | RegExp) {
-  await visible(page.locator('.el-message', { hasText: text })).first().waitFor();
+  await visible(page.locator('.el-message', { hasText: text }))
+    .first()
+    .waitFor();
   await settled(page);
 }
 
@@ -156,7 +176,10 @@ test('the administrator sets up staff, a recruiter publishes a job, and the phon
   await drawer.getByLabel('女奖（元）').fill('500');
   await drawer.locator('[role="textbox"][aria-label="任职要求"]').fill('18-40周岁，视力良好');
   await drawer.locator('.el-checkbox', { hasText: '包吃住' }).click();
-  const [chooser] = await Promise.all([recruiter.waitForEvent('filechooser'), drawer.getByRole('button', { name: '+ 上传图片' }).first().click()]);
+  const [chooser] = await Promise.all([
+    recruiter.waitForEvent('filechooser'),
+    drawer.getByRole('button', { name: '+ 上传图片' }).first().click(),
+  ]);
   await chooser.setFiles(png('job.png', 320, 200, [47, 111, 214]));
   await drawer.locator('.thumb img').first().waitFor();
   await screenshot(recruiter, 'console-job-edit');
@@ -198,7 +221,10 @@ test('a sign-up marked hired gives the member the reward, and approved proofs pa
   await phoneText(member, '立即上传证明资料').click();
   const proof = png('proof.png', 300, 400, [216, 162, 59]);
   const [chooser] = await Promise.all([member.waitForEvent('filechooser'), phoneText(member, '上传材料').click()]);
-  await Promise.all([member.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')), chooser.setFiles(proof)]);
+  await Promise.all([
+    member.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')),
+    chooser.setFiles(proof),
+  ]);
 
   const finance = await staffPage(FINANCE);
   await menu(finance, '入职奖励审核');
@@ -225,7 +251,11 @@ test('a referral marked hired gives the referrer a red packet the member claims 
   const login = await fetch(new URL('api_u_login.php', sign), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form({ User_Phone: DEMO_PHONE, User_Password: DEMO_PASSWORD, SYS_SIGN: stack.env.SYS_SIGN ?? '6f1c2d9e8a7b4c3d2e1f0a9b8c7d6e5f' }),
+    body: form({
+      User_Phone: DEMO_PHONE,
+      User_Password: DEMO_PASSWORD,
+      SYS_SIGN: stack.env.SYS_SIGN ?? '6f1c2d9e8a7b4c3d2e1f0a9b8c7d6e5f',
+    }),
   }).then((r) => r.json() as Promise<{ user_data: { Guest_ID: string | number; token: string } }>);
   const added = await fetch(new URL('api_u_qianbao_youjiangtuijian_add.php', sign), {
     method: 'POST',
@@ -245,7 +275,12 @@ test('a referral marked hired gives the referrer a red packet the member claims 
 
   const member = await memberPhone();
   await walletRow(member, '现金红包');
-  const card = visible(member.locator('div').filter({ hasText: REFERRED }).filter({ has: member.getByRole('button', { name: '立即领取' }) })).last();
+  const card = visible(
+    member
+      .locator('div')
+      .filter({ hasText: REFERRED })
+      .filter({ has: member.getByRole('button', { name: '立即领取' }) }),
+  ).last();
   const [response] = await Promise.all([
     member.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao_save.php')),
     card.getByRole('button', { name: '立即领取' }).click(),

@@ -30,8 +30,15 @@ const text = (page: Page, t: string | RegExp, exact = true) => visible(page.getB
 const title = (page: Page) => visible(page.locator('.zv-navbar__title')).first();
 
 async function api<T>(file: string, fields: Record<string, string | number>): Promise<T> {
-  const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), SYS_SIGN: SIGN });
-  const res = await fetch(`${stack.baseUrl}${file}`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const body = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+    SYS_SIGN: SIGN,
+  });
+  const res = await fetch(`${stack.baseUrl}${file}`, {
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   return (await res.json()) as T;
 }
 
@@ -59,7 +66,18 @@ test('home shows the seeded banners, jobs, news and service points', async () =>
   assert.equal(await page.locator('.home__banner img').count(), ads.length);
   assert.equal(await page.locator('.home .job-card').count(), jobs.length);
   assert.equal(await text(page, '暂无数据').count(), 0);
-  for (const caption of ['小时工', '高返费', '技　工', '名单查询', '国际劳务', '商　城', '婚介交友', '生活圈', '帮我找工作', '帮我招工人']) {
+  for (const caption of [
+    '小时工',
+    '高返费',
+    '技　工',
+    '名单查询',
+    '国际劳务',
+    '商　城',
+    '婚介交友',
+    '生活圈',
+    '帮我找工作',
+    '帮我招工人',
+  ]) {
     await text(page, caption).waitFor();
   }
   await screenshot(page, 'discovery-home');
@@ -69,7 +87,10 @@ test('home shows the seeded banners, jobs, news and service points', async () =>
 test('a category icon opens the job list under its title, with jobs of that category', async () => {
   const page = await phonePage();
   await page.goto(stack.baseUrl);
-  const [reply] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('api_job_list_page.php')), text(page, '高返费').click()]);
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_job_list_page.php')),
+    text(page, '高返费').click(),
+  ]);
   assert.equal(new URLSearchParams(reply.request().postData() ?? '').get('srh_type'), '2');
   await text(page, '高返费').waitFor();
   assert.equal(await title(page).innerText(), '高返费');
@@ -106,15 +127,24 @@ test('the job list pages on taps until "已全部显示完毕", with every job o
   for (let p = 2; p <= maxPage; p++) {
     // A double tap must not fetch a page twice.
     await bar.dblclick();
-    await page.waitForFunction((n) => document.querySelectorAll('.jobs .job-card').length >= n, expected.slice(0, first.length * p).length);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.jobs .job-card').length >= n,
+      expected.slice(0, first.length * p).length,
+    );
     await text(page, '点击加载更多').waitFor();
   }
   await bar.click();
   await text(page, '已全部显示完毕').waitFor();
-  assert.deepEqual(requested, Array.from({ length: maxPage }, (_, i) => String(i + 1)));
+  assert.deepEqual(
+    requested,
+    Array.from({ length: maxPage }, (_, i) => String(i + 1)),
+  );
   // Cards far below the fold are not laid out (content-visibility), so read their text, not their rendering.
   const shown = await page.locator('.jobs .job-card .job-card__head').allTextContents();
-  assert.deepEqual(shown.map((t) => t.trim()), expected);
+  assert.deepEqual(
+    shown.map((t) => t.trim()),
+    expected,
+  );
   await page.context().close();
 });
 
@@ -131,7 +161,17 @@ test('a job opens with its sections; signing up while logged out gives the guard
   const job = (await reply.json()) as { QY_CompanyName: string };
   assert.equal(await title(page).innerText(), '工作详情');
   assert.match(page.url(), /pages\/job_view\/job_view\?job_id=\d+$/);
-  for (const heading of ['薪资待遇', '岗位基本情况', '面试信息', '企业介绍', '综合工资', '任职要求', '面试地点', '报名流程', '在地图中查看']) {
+  for (const heading of [
+    '薪资待遇',
+    '岗位基本情况',
+    '面试信息',
+    '企业介绍',
+    '综合工资',
+    '任职要求',
+    '面试地点',
+    '报名流程',
+    '在地图中查看',
+  ]) {
     await text(page, heading).waitFor();
   }
   await text(page, name).waitFor();
@@ -158,7 +198,15 @@ test('pulling the job detail down shows the captions, reloads after 300 ms and c
       (el, [type, y]) => {
         const t = new Touch({ identifier: 1, target: el, clientX: 180, clientY: y as number });
         const list = type === 'touchend' ? [] : [t];
-        el.dispatchEvent(new TouchEvent(type as string, { touches: list, targetTouches: list, changedTouches: [t], bubbles: true, cancelable: true }));
+        el.dispatchEvent(
+          new TouchEvent(type as string, {
+            touches: list,
+            targetTouches: list,
+            changedTouches: [t],
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
       },
       [type, y] as const,
     );
@@ -178,9 +226,27 @@ test('pulling the job detail down shows the captions, reloads after 300 ms and c
 });
 
 test('rich text with script, handlers and javascript: links renders harmless; names stay text', async () => {
-  const XSS = '<img src="x" onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">点我</a><b>安全</b>';
-  const rich = ['job_gz_intro', 'job_renzhiyaoqiu', 'job_yishizhuxing', 'job_workcontent', 'job_worktime', 'job_workaddress', 'job_mianshiyaoqiu', 'job_mianshiaddress', 'job_mianshi_date', 'job_zhuyishixiang', 'QY_Description'];
-  const record: Record<string, unknown> = { QY_CompanyName_JX: '<img src=x onerror="window.__xss=4">名', QY_CompanyName: '全称', job_images: [], job_tags: ['<b>标</b>'] };
+  const XSS =
+    '<img src="x" onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">点我</a><b>安全</b>';
+  const rich = [
+    'job_gz_intro',
+    'job_renzhiyaoqiu',
+    'job_yishizhuxing',
+    'job_workcontent',
+    'job_worktime',
+    'job_workaddress',
+    'job_mianshiyaoqiu',
+    'job_mianshiaddress',
+    'job_mianshi_date',
+    'job_zhuyishixiang',
+    'QY_Description',
+  ];
+  const record: Record<string, unknown> = {
+    QY_CompanyName_JX: '<img src=x onerror="window.__xss=4">名',
+    QY_CompanyName: '全称',
+    job_images: [],
+    job_tags: ['<b>标</b>'],
+  };
   for (const f of rich) record[f] = XSS;
   const page = await phonePage();
   await page.route('**/api_job_view.php', (route) => route.fulfill({ json: record }));
@@ -192,7 +258,9 @@ test('rich text with script, handlers and javascript: links renders harmless; na
     bold: document.querySelectorAll('.rich-text b').length,
     handlers: document.querySelectorAll('[onerror], [onclick], [onload]').length,
     scripts: document.querySelectorAll('.zv-screen script').length,
-    jsLinks: Array.from(document.querySelectorAll('.rich-text a')).filter((a) => /^\s*javascript:/i.test(a.getAttribute('href') ?? '')).length,
+    jsLinks: Array.from(document.querySelectorAll('.rich-text a')).filter((a) =>
+      /^\s*javascript:/i.test(a.getAttribute('href') ?? ''),
+    ).length,
   }));
   assert.deepEqual(found, { xss: undefined, bold: rich.length, handlers: 0, scripts: 0, jsLinks: 0 });
   await visible(page.getByText('点我')).first().click();
@@ -238,9 +306,41 @@ describe('camera scan with a fake video device', () => {
   async function cameraShowing(bcid: 'qrcode' | 'code128', code: string): Promise<Browser> {
     const png = path.join(dir, `${bcid}.png`);
     const y4m = path.join(dir, `${bcid}.y4m`);
-    fs.writeFileSync(png, await bwipjs.toBuffer({ bcid, text: code, scale: 6, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'FFFFFF', ...(bcid === 'code128' ? { height: 20 } : {}) }));
-    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', png, '-t', '2', '-r', '10', '-vf', 'scale=600:440:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-f', 'yuv4mpegpipe', y4m]);
-    return launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`]);
+    fs.writeFileSync(
+      png,
+      await bwipjs.toBuffer({
+        bcid,
+        text: code,
+        scale: 6,
+        paddingwidth: 12,
+        paddingheight: 12,
+        backgroundcolor: 'FFFFFF',
+        ...(bcid === 'code128' ? { height: 20 } : {}),
+      }),
+    );
+    execFileSync('ffmpeg', [
+      '-y',
+      '-loglevel',
+      'error',
+      '-loop',
+      '1',
+      '-i',
+      png,
+      '-t',
+      '2',
+      '-r',
+      '10',
+      '-vf',
+      'scale=600:440:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+      '-f',
+      'yuv4mpegpipe',
+      y4m,
+    ]);
+    return launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${y4m}`,
+    ]);
   }
 
   test('a QR code of digits leads to the member center', async () => {
@@ -257,7 +357,10 @@ describe('camera scan with a fake video device', () => {
       await visible(page.getByRole('button', { name: '扫一扫' })).click();
       await page.waitForURL(/pages\/uc\/uc$/, { timeout: 20_000 });
       assert.equal(await title(page).innerText(), '会员中心');
-      assert.ok(wasm.length > 0 && wasm.every((u) => u.startsWith(stack.baseUrl)), `wasm from the app itself: ${wasm.join(', ')}`);
+      assert.ok(
+        wasm.length > 0 && wasm.every((u) => u.startsWith(stack.baseUrl)),
+        `wasm from the app itself: ${wasm.join(', ')}`,
+      );
       assert.equal(await page.locator('.cam-scanner').count(), 0);
     } finally {
       await camera.close();

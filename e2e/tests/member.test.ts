@@ -117,7 +117,9 @@ test('logout: toast, the logged-out layout on the same tab, and its elements lea
   await text(page, '退出帐号').click();
   await text(page, '帐号已经成功退出登录！').waitFor();
   await text(page, '登录\u3000|\u3000注册').waitFor();
-  await visible(page.locator('.uc__value').filter({ hasText: '0.00元' })).first().waitFor();
+  await visible(page.locator('.uc__value').filter({ hasText: '0.00元' }))
+    .first()
+    .waitFor();
   await screenshot(page, 'member-logged-out');
   assert.ok(page.url().endsWith('/pages/uc/uc') || !page.url().includes('/pages/login'), page.url());
 
@@ -188,7 +190,7 @@ test('the lottery inside the app draws on the server and shows the outcome', asy
   // The cost is 20 points; a points prize comes back at once, other prizes leave the points alone.
   const won = Number(/抽中：(\d+)积分$/.exec((await outcome.innerText()).trim())?.[1] ?? 0);
   assert.equal(Number((await frame.locator('#points').innerText()).trim()), before - 20 + won);
-  assert.equal(await frame.locator('.row .tag').count() > 0, true);
+  assert.equal((await frame.locator('.row .tag').count()) > 0, true);
   await screenshot(page, 'member-lottery');
   // The draw took the page's place: one back leaves the lottery.
   await page.goBack();

@@ -39,7 +39,13 @@ function offerNewerVersion(note: string, url: string): void {
   const Database = createRequire(import.meta.url)('better-sqlite3');
   const db = new Database(path.join(stack.dataDir, 'zorvane.sqlite'));
   try {
-    db.prepare('insert into app_versions (appid, version, note, url, released_at) values (?, ?, ?, ?, ?)').run('__UNI__ZORVANE', '2.40', note, url, Date.now());
+    db.prepare('insert into app_versions (appid, version, note, url, released_at) values (?, ?, ?, ?, ?)').run(
+      '__UNI__ZORVANE',
+      '2.40',
+      note,
+      url,
+      Date.now(),
+    );
   } finally {
     db.close();
   }
@@ -48,10 +54,15 @@ function offerNewerVersion(note: string, url: string): void {
 test('the app starts on the home tab: five Chinese tabs in their colours, no update offered', async () => {
   const { context, page, dialogs } = await openApp();
   const items = page.locator('.zv-tabbar__item');
-  assert.deepEqual((await items.allInnerTexts()).map((t) => t.trim()), TABS);
+  assert.deepEqual(
+    (await items.allInnerTexts()).map((t) => t.trim()),
+    TABS,
+  );
   const colours = await items.evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
   assert.deepEqual(colours, ['rgb(0, 0, 0)', 'rgb(91, 92, 97)', 'rgb(91, 92, 97)', 'rgb(91, 92, 97)', 'rgb(91, 92, 97)']);
-  const bar = await page.locator('.zv-tabbar').evaluate((e) => ({ h: e.getBoundingClientRect().height, bg: getComputedStyle(e).backgroundColor }));
+  const bar = await page
+    .locator('.zv-tabbar')
+    .evaluate((e) => ({ h: e.getBoundingClientRect().height, bg: getComputedStyle(e).backgroundColor }));
   assert.equal(bar.h, 50);
   assert.equal(bar.bg, 'rgb(240, 241, 246)');
   assert.equal(await tabButton(page, '首页').locator('img').getAttribute('src'), '/static/tabbar_0_hover.png');
@@ -77,7 +88,12 @@ test('switching tabs keeps each tab as it was: loaded once, scrolled where it wa
   await page.waitForTimeout(500);
   await tabButton(page, '首页').click();
   assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/index/index');
-  assert.equal(await topScreen(page).locator('.zv-screen__body').evaluate((e) => e.scrollTop), 400);
+  assert.equal(
+    await topScreen(page)
+      .locator('.zv-screen__body')
+      .evaluate((e) => e.scrollTop),
+    400,
+  );
   await tabButton(page, '找企业').click();
   await page.waitForTimeout(500);
   assert.equal(companyLoads, 1);
@@ -145,17 +161,25 @@ test('the app is installable, and once its worker is in charge it starts offline
   const { chromium } = await import('playwright-core');
   const { chromiumPath, CHROMIUM_ARGS, PHONE } = await import('../harness.ts');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-pwa-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true, ...PHONE });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    ...PHONE,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(stack.baseUrl);
     await page.locator('#zv-launch').waitFor({ state: 'detached' });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     });
     const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
     assert.deepEqual(installabilityErrors, []);
     const manifest = (await (await fetch(`${stack.baseUrl}manifest.webmanifest`)).json()) as Record<string, unknown>;
     assert.equal(manifest.name, 'Zorvane直招网');
@@ -168,7 +192,13 @@ test('the app is installable, and once its worker is in charge it starts offline
     assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/job/job');
     await visible(page.locator('.zv-navbar__back')).last().click();
     assert.equal(await page.locator('.zv-tabbar__item').count(), 5);
-    assert.equal(await page.locator('.zv-tabbar__item img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), true);
+    assert.equal(
+      await page
+        .locator('.zv-tabbar__item img')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+      true,
+    );
     await screenshot(page, 'shell-offline');
   } finally {
     await context.close();
@@ -187,7 +217,10 @@ test('pulling the job detail down shows the captions, arms at 150 of 750 units a
   page.on('request', (r) => {
     if (r.url().endsWith('api_job_view.php')) reloads++;
   });
-  const offset = () => visible(page.locator('.zv-pull__track')).first().evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42);
+  const offset = () =>
+    visible(page.locator('.zv-pull__track'))
+      .first()
+      .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42);
   await touch('touchStart', 200);
   await touch('touchMove', 240);
   assert.equal(await offset(), 40);
@@ -215,13 +248,21 @@ test('a link in a backend page opens the app screen in place: the session stays,
   const page = await context.newPage();
   await loginInApp(page, stack, '13800138000', 'zorvane123');
   await page.waitForURL(/\/pages\/uc\/uc$/);
-  await visible(page.getByText('我的工作', { exact: true })).first().click();
-  await visible(page.getByText('我报名的工作', { exact: true })).first().click();
+  await visible(page.getByText('我的工作', { exact: true }))
+    .first()
+    .click();
+  await visible(page.getByText('我报名的工作', { exact: true }))
+    .first()
+    .click();
   const frame = page.frameLocator('iframe.zv-hosted__frame');
   await frame.getByRole('link', { name: '查看工作' }).first().click();
   await page.waitForURL(/\/pages\/job_view\/job_view\?job_id=\d+$/);
   assert.equal(await topScreen(page).getAttribute('data-route'), 'pages/job_view/job_view');
-  assert.equal(await page.locator('section.zv-screen[data-route="pages/uc_myjob_baoming/uc_myjob_baoming"]').count(), 1, 'the page below is kept');
+  assert.equal(
+    await page.locator('section.zv-screen[data-route="pages/uc_myjob_baoming/uc_myjob_baoming"]').count(),
+    1,
+    'the page below is kept',
+  );
   await page.goBack();
   await page.waitForURL(/uc_myjob_baoming/);
   await frame.getByRole('link', { name: '查看工作' }).first().waitFor();
@@ -236,7 +277,9 @@ test('the typed SMS code of password recovery travels in the history state, neve
   const { context, page } = await openApp('pages/forget/forget');
   await page.getByPlaceholder('请输入手机号').fill('13800138000');
   await page.getByPlaceholder('请输入验证码').fill('4321');
-  await visible(page.getByText('下一步', { exact: true })).first().click();
+  await visible(page.getByText('下一步', { exact: true }))
+    .first()
+    .click();
   await page.waitForURL(/forget_setpass/);
   assert.equal(page.url(), `${stack.baseUrl}pages/forget_setpass/forget_setpass`);
   const state = (await page.evaluate(() => history.state)) as { query: string };
@@ -285,6 +328,8 @@ test('confirming the update opens its address, percent-encoded as a whole, in th
   await dialog.waitFor();
   await dialog.getByText('确认').click();
   await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.length > 0);
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), ['https://dl.example/zorvane%202.40.apk']);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), [
+    'https://dl.example/zorvane%202.40.apk',
+  ]);
   await context.close();
 });

@@ -85,7 +85,12 @@ test('claiming a red packet: the wallet below keeps its amount, the member cente
   const packets = ((await list.json()) as { status_data: { hb_name: string; hb_state: string }[] }).status_data;
   const open = packets.find((p) => p.hb_state === 'open');
   assert.ok(open, 'the demo member has a packet to claim');
-  const card = visible(page.locator('div').filter({ hasText: open.hb_name }).filter({ has: page.getByRole('button', { name: '立即领取' }) })).last();
+  const card = visible(
+    page
+      .locator('div')
+      .filter({ hasText: open.hb_name })
+      .filter({ has: page.getByRole('button', { name: '立即领取' }) }),
+  ).last();
   const claim = card.getByRole('button', { name: '立即领取' });
   await claim.waitFor();
   const [response] = await Promise.all([
@@ -112,7 +117,9 @@ test('claiming a red packet: the wallet below keeps its amount, the member cente
 
   await page.goBack();
   await text(page, '我的钱包').waitFor();
-  await visible(page.getByText(reply.status_data, { exact: false })).first().waitFor();
+  await visible(page.getByText(reply.status_data, { exact: false }))
+    .first()
+    .waitFor();
   await screenshot(page, 'wallet-member-center-new-balance');
   await context.close();
 });
@@ -121,7 +128,9 @@ test('uploading a proof photo shows its thumbnail', async () => {
   const { context, page } = await loggedIn();
   await text(page, '我的钱包').click();
   await text(page, '入职奖励').click();
-  await visible(page.getByText('提交证明材料', { exact: true })).first().waitFor();
+  await visible(page.getByText('提交证明材料', { exact: true }))
+    .first()
+    .waitFor();
   await screenshot(page, 'wallet-rewards');
 
   // A reward without proofs yet shows the empty state with its button.
@@ -154,7 +163,10 @@ test('uploading a proof photo shows its thumbnail', async () => {
 
   const thumb = visible(page.locator('img[alt="证明材料"]')).nth(thumbsBefore);
   await thumb.waitFor();
-  await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await thumb.elementHandle());
+  await page.waitForFunction(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    await thumb.elementHandle(),
+  );
   const src = await thumb.getAttribute('src');
   assert.ok(src && src.startsWith(stack.baseUrl.replace(/\/$/, '')), src ?? '');
   const served = await fetch(src!);
@@ -217,7 +229,9 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   await text(page, '200').waitFor();
   await text(page, '生成推广二维码').click();
   await page.waitForFunction(() => {
-    const img = [...document.querySelectorAll<HTMLImageElement>('img[alt="我的推广二维码"]')].find((i) => i.offsetParent !== null);
+    const img = [...document.querySelectorAll<HTMLImageElement>('img[alt="我的推广二维码"]')].find(
+      (i) => i.offsetParent !== null,
+    );
     return img?.getBoundingClientRect().width === 200;
   });
   await context.close();
@@ -280,7 +294,9 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
   assert.equal(reply.status_result, 'success', reply.status_text);
   await text(page, reply.status_text).waitFor();
   await text(page, '工友 A&B=#1').waitFor();
-  await visible(page.getByText(mobile, { exact: false })).first().waitFor();
+  await visible(page.getByText(mobile, { exact: false }))
+    .first()
+    .waitFor();
   await screenshot(page, 'wallet-referral-added');
 
   // Back on the add screen: the form was emptied.

@@ -32,7 +32,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       level: config.logLevel,
       // Query strings can hold a member's Guest_Sign: request lines are logged by path only.
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          ip: req.ip,
+        }),
       },
     },
     // Behind a proxy, X-Forwarded-For is followed only through hops on this host or
@@ -54,7 +58,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Errors: a refusal is an ordinary reply; a 5xx is logged and says nothing of itself.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed');
+    if (status >= 500)
+      request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed');
     const url = request.url.split('?')[0];
     if (url.endsWith('.php')) {
       const kind = url.includes('/qel_uc_') || url.endsWith('_map.php') || url.endsWith('api_invite.php') ? 'page' : 'envelope';

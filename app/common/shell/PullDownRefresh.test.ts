@@ -15,23 +15,24 @@ function touch(el: Element, type: string, y?: number) {
 function harness(endAtOnce: boolean) {
   const refreshing = ref(false);
   let refreshes = 0;
-  const Host = defineComponent(() => () =>
-    h(
-      PullDownRefresh,
-      {
-        refreshing: refreshing.value,
-        armDistance: 75,
-        maxPull: 406,
-        color: '#FF0000',
-        captions,
-        onRefresh: () => {
-          refreshes++;
-          refreshing.value = true;
-          if (endAtOnce) refreshing.value = false;
+  const Host = defineComponent(
+    () => () =>
+      h(
+        PullDownRefresh,
+        {
+          refreshing: refreshing.value,
+          armDistance: 75,
+          maxPull: 406,
+          color: '#FF0000',
+          captions,
+          onRefresh: () => {
+            refreshes++;
+            refreshing.value = true;
+            if (endAtOnce) refreshing.value = false;
+          },
         },
-      },
-      () => h('p', 'content'),
-    ),
+        () => h('p', 'content'),
+      ),
   );
   const w = mount(Host, { attachTo: document.body });
   const root = w.find('.zv-pull').element;

@@ -47,7 +47,12 @@ export function bindHistory(stack: ScreenStack, win: Window = window): { dispose
   const queue: Job[] = [];
   let waiting: { done(): void } | null = null;
 
-  const stateOf = (record: ScreenRecord, depth: number): EntryState => ({ zv: session, depth, route: record.route, query: record.query });
+  const stateOf = (record: ScreenRecord, depth: number): EntryState => ({
+    zv: session,
+    depth,
+    route: record.route,
+    query: record.query,
+  });
 
   function pump(): void {
     while (!waiting && queue.length) {

@@ -6,7 +6,11 @@ import homeView from '../../pages/index/index.vue';
 
 type Loader<T> = () => Promise<{ default: T }>;
 
-const models = import.meta.glob<{ default: ScreenFactory }>(['../../pages/*/*.ts', '!../../pages/*/*.test.ts', '!../../pages/index/index.ts']);
+const models = import.meta.glob<{ default: ScreenFactory }>([
+  '../../pages/*/*.ts',
+  '!../../pages/*/*.test.ts',
+  '!../../pages/index/index.ts',
+]);
 const views = import.meta.glob<{ default: Component }>(['../../pages/*/*.vue', '!../../pages/index/index.vue']);
 
 // The home screen is under every start, deep links included: it ships inside the

@@ -24,13 +24,62 @@ export const WINDOW_BACKGROUND = '#F8F8F8';
 export const ACCENT = '#0FAEFF';
 
 export const WINDOW_KINDS: Record<WindowKind, WindowStyle> = {
-  A: { barBackground: ACCENT, barText: 'white', bounce: false, scrollIndicator: false, transparentBar: false, pullDownRefresh: false },
-  B: { barBackground: ACCENT, barText: 'white', bounce: null, scrollIndicator: null, transparentBar: false, pullDownRefresh: false },
-  C: { barBackground: '#ff005a', barText: 'white', bounce: null, scrollIndicator: null, transparentBar: false, pullDownRefresh: false },
-  D: { barBackground: GLOBAL_BAR, barText: 'black', bounce: false, scrollIndicator: false, transparentBar: false, pullDownRefresh: false },
-  E: { barBackground: GLOBAL_BAR, barText: 'black', bounce: null, scrollIndicator: null, transparentBar: false, pullDownRefresh: false },
-  F: { barBackground: null, barText: 'black', bounce: false, scrollIndicator: null, transparentBar: false, pullDownRefresh: false },
-  G: { barBackground: ACCENT, barText: 'white', bounce: null, scrollIndicator: false, transparentBar: true, pullDownRefresh: true },
+  A: {
+    barBackground: ACCENT,
+    barText: 'white',
+    bounce: false,
+    scrollIndicator: false,
+    transparentBar: false,
+    pullDownRefresh: false,
+  },
+  B: {
+    barBackground: ACCENT,
+    barText: 'white',
+    bounce: null,
+    scrollIndicator: null,
+    transparentBar: false,
+    pullDownRefresh: false,
+  },
+  C: {
+    barBackground: '#ff005a',
+    barText: 'white',
+    bounce: null,
+    scrollIndicator: null,
+    transparentBar: false,
+    pullDownRefresh: false,
+  },
+  D: {
+    barBackground: GLOBAL_BAR,
+    barText: 'black',
+    bounce: false,
+    scrollIndicator: false,
+    transparentBar: false,
+    pullDownRefresh: false,
+  },
+  E: {
+    barBackground: GLOBAL_BAR,
+    barText: 'black',
+    bounce: null,
+    scrollIndicator: null,
+    transparentBar: false,
+    pullDownRefresh: false,
+  },
+  F: {
+    barBackground: null,
+    barText: 'black',
+    bounce: false,
+    scrollIndicator: null,
+    transparentBar: false,
+    pullDownRefresh: false,
+  },
+  G: {
+    barBackground: ACCENT,
+    barText: 'white',
+    bounce: null,
+    scrollIndicator: false,
+    transparentBar: true,
+    pullDownRefresh: true,
+  },
 };
 
 /** Pull-down refresh of the job detail. Distances are in layout units of a 750-unit-wide screen. */
@@ -131,9 +180,19 @@ export const TAB_BAR = {
   background: '#f0f1f6',
   tabs: [
     { text: '首页', route: 'pages/index/index', icon: 'static/tabbar_0_link.png', selectedIcon: 'static/tabbar_0_hover.png' },
-    { text: '服务网点', route: 'pages/mendian/mendian', icon: 'static/tabbar_1_link.png', selectedIcon: 'static/tabbar_1_hover.png' },
+    {
+      text: '服务网点',
+      route: 'pages/mendian/mendian',
+      icon: 'static/tabbar_1_link.png',
+      selectedIcon: 'static/tabbar_1_hover.png',
+    },
     { text: '找企业', route: 'pages/qiye/qiye', icon: 'static/tabbar_2_link.png', selectedIcon: 'static/tabbar_2_hover.png' },
-    { text: '在线报名', route: 'pages/baoming/baoming', icon: 'static/tabbar_3_link.png', selectedIcon: 'static/tabbar_3_hover.png' },
+    {
+      text: '在线报名',
+      route: 'pages/baoming/baoming',
+      icon: 'static/tabbar_3_link.png',
+      selectedIcon: 'static/tabbar_3_hover.png',
+    },
     { text: '会员中心', route: 'pages/uc/uc', icon: 'static/tabbar_4_link.png', selectedIcon: 'static/tabbar_4_hover.png' },
   ] as readonly TabEntry[],
 } as const;

@@ -9,7 +9,12 @@ describe('route resolution', () => {
     ['pages/index/index', '../job/job?para=xiaoshigong', 'pages/job/job', 'para=xiaoshigong'],
     ['pages/job_view/job_view', '/pages/index/index', 'pages/index/index', ''],
     ['pages/uc/uc', '/pages/uc/uc', 'pages/uc/uc', ''],
-    ['pages/forget/forget', '../forget_setpass/forget_setpass?Phone=13800138000&PhoneCode=1234', 'pages/forget_setpass/forget_setpass', 'Phone=13800138000&PhoneCode=1234'],
+    [
+      'pages/forget/forget',
+      '../forget_setpass/forget_setpass?Phone=13800138000&PhoneCode=1234',
+      'pages/forget_setpass/forget_setpass',
+      'Phone=13800138000&PhoneCode=1234',
+    ],
     ['pages/index/index', '../../../../pages/news/news', 'pages/news/news', ''],
     ['pages/index/index', './index2', 'pages/index/index2', ''],
   ])('from %s, %s → %s', (current, target, route, query) => {
@@ -44,7 +49,10 @@ describe('route builder', () => {
   });
 
   it.each(['张&三', 'a=b', '#1 王五', '100%', '%E5', ' spaced ', 'x+y'])('%j survives the round trip whole', (value) => {
-    const route = buildRoute('../uc_qianbao_youjiangtuijian_select_add/uc_qianbao_youjiangtuijian_select_add', { phone_name: value, phone: '13900000000' });
+    const route = buildRoute('../uc_qianbao_youjiangtuijian_select_add/uc_qianbao_youjiangtuijian_select_add', {
+      phone_name: value,
+      phone: '13900000000',
+    });
     const r = resolveRoute('pages/uc_qianbao_youjiangtuijian_select/uc_qianbao_youjiangtuijian_select', route);
     expect(r.params).toEqual({ phone_name: value, phone: '13900000000' });
   });
@@ -68,8 +76,14 @@ describe('addresses of screens', () => {
 
   it('a secret query comes back from the history state after a reload', () => {
     const state = { zv: 'old', depth: 1, route: 'pages/forget_setpass/forget_setpass', query: 'Phone=1&PhoneCode=2' };
-    expect(startingPoint('/pages/forget_setpass/forget_setpass', '', state)).toEqual({ route: 'pages/forget_setpass/forget_setpass', query: 'Phone=1&PhoneCode=2' });
+    expect(startingPoint('/pages/forget_setpass/forget_setpass', '', state)).toEqual({
+      route: 'pages/forget_setpass/forget_setpass',
+      query: 'Phone=1&PhoneCode=2',
+    });
     expect(startingPoint('/', '', null)).toEqual({ route: 'pages/index/index', query: '' });
-    expect(startingPoint('/pages/job_view/job_view', '?job_id=57', null)).toEqual({ route: 'pages/job_view/job_view', query: 'job_id=57' });
+    expect(startingPoint('/pages/job_view/job_view', '?job_id=57', null)).toEqual({
+      route: 'pages/job_view/job_view',
+      query: 'job_id=57',
+    });
   });
 });

@@ -8,7 +8,8 @@ const View = defineComponent({ render: () => null });
 /** A page source whose every screen model logs its events and holds a counter as its "state". */
 function fixture(missing: string[] = []) {
   const events: string[] = [];
-  const pages: PageSource = async (route) => (missing.includes(route) ? null : { factory: () => ({}) as ScreenModel, view: View });
+  const pages: PageSource = async (route) =>
+    missing.includes(route) ? null : { factory: () => ({}) as ScreenModel, view: View };
   const history: string[] = [];
   const observer: StackObserver = {
     pushed: (r, d) => history.push(`push ${r.route} ${d}`),

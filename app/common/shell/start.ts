@@ -39,7 +39,9 @@ function platformFor(record: ScreenRecord, platform: Platform): Platform {
   };
 }
 
-export function createShell(opts: { config?: GlobalConfig; api?: ApiClient; platform?: Platform; pages?: PageSource } = {}): Shell {
+export function createShell(
+  opts: { config?: GlobalConfig; api?: ApiClient; platform?: Platform; pages?: PageSource } = {},
+): Shell {
   const config = opts.config ?? createGlobalConfig();
   const api = opts.api ?? createApiClient(config);
   const platform = opts.platform ?? createBrowserPlatform();

@@ -23,10 +23,25 @@ describe('launch update check', () => {
   });
 
   it.each([
-    { name: 'status 1 offers the update', status: 200, body: { status: 1, note: '修复若干问题', url: 'https://dl.example/app.apk' }, dialog: true },
-    { name: 'status "1" is not the number 1', status: 200, body: { status: '1', note: 'x', url: 'https://dl.example/a' }, dialog: false },
+    {
+      name: 'status 1 offers the update',
+      status: 200,
+      body: { status: 1, note: '修复若干问题', url: 'https://dl.example/app.apk' },
+      dialog: true,
+    },
+    {
+      name: 'status "1" is not the number 1',
+      status: 200,
+      body: { status: '1', note: 'x', url: 'https://dl.example/a' },
+      dialog: false,
+    },
     { name: 'status 0', status: 200, body: { status: 0 }, dialog: false },
-    { name: 'HTTP 500 even with status 1', status: 500, body: { status: 1, note: 'x', url: 'https://dl.example/a' }, dialog: false },
+    {
+      name: 'HTTP 500 even with status 1',
+      status: 500,
+      body: { status: 1, note: 'x', url: 'https://dl.example/a' },
+      dialog: false,
+    },
     { name: 'a body that was not JSON', status: 200, body: null, dialog: false },
     { name: 'a javascript: address', status: 200, body: { status: 1, note: 'x', url: 'javascript:alert(1)' }, dialog: false },
     { name: 'no address', status: 200, body: { status: 1, note: 'x' }, dialog: false },

@@ -10,7 +10,13 @@ function setup() {
 }
 
 const GROUPS = [
-  { city_name: '江苏', sub_citys: [{ city_id: 5, city_name: '苏州' }, { city_id: '6', city_name: '无锡' }] },
+  {
+    city_name: '江苏',
+    sub_citys: [
+      { city_id: 5, city_name: '苏州' },
+      { city_id: '6', city_name: '无锡' },
+    ],
+  },
   { city_name: '西藏', sub_citys: [] },
 ];
 

@@ -89,7 +89,16 @@ describe('taps', () => {
       '../shenghuoquan/shenghuoquan',
     ]);
     expect(ctx.platform.log.toasts).toEqual([1, 2, 3].map(() => ({ look: 'system', message: PLANNED })));
-    expect(CATEGORIES.map((c) => c.caption)).toEqual(['小时工', '高返费', '技　工', '名单查询', '国际劳务', '商　城', '婚介交友', '生活圈']);
+    expect(CATEGORIES.map((c) => c.caption)).toEqual([
+      '小时工',
+      '高返费',
+      '技　工',
+      '名单查询',
+      '国际劳务',
+      '商　城',
+      '婚介交友',
+      '生活圈',
+    ]);
   });
 
   it('routes the bar, buttons, cards and links', () => {

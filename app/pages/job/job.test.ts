@@ -28,7 +28,15 @@ describe('job list', () => {
     expect(model.titleBarName).toBe(title);
     expect(model.srh_type).toBe(type);
     expect(ctx.titles).toEqual([title]);
-    expect(ctx.api.calls.map((c) => [c.endpoint, c.fields])).toEqual([['api_job_list_page.php', [['srh_page', '1'], ['srh_type', String(type)]]]]);
+    expect(ctx.api.calls.map((c) => [c.endpoint, c.fields])).toEqual([
+      [
+        'api_job_list_page.php',
+        [
+          ['srh_page', '1'],
+          ['srh_type', String(type)],
+        ],
+      ],
+    ]);
   });
 
   it('pages with the category and opens a job', async () => {
@@ -36,7 +44,10 @@ describe('job list', () => {
     ctx.api.respond('api_job_list_page.php', [{ job_id: 8, max_page: 2 }]);
     await new Promise((r) => setTimeout(r, 0));
     model.LoadMore();
-    expect(ctx.api.last('api_job_list_page.php')?.fields).toEqual([['srh_page', '2'], ['srh_type', '6']]);
+    expect(ctx.api.last('api_job_list_page.php')?.fields).toEqual([
+      ['srh_page', '2'],
+      ['srh_type', '6'],
+    ]);
     model.openJob(model.jobs_array[0]);
     expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: '../job_view/job_view?job_id=8' }]);
   });

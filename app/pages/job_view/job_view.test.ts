@@ -16,17 +16,22 @@ function setup(params: Record<string, string>, loggedIn = false) {
   return { ctx, model };
 }
 
-const XSS = '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">点</a><b>安全</b>';
+const XSS =
+  '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">点</a><b>安全</b>';
 
 describe('job detail load', () => {
-  it.each([[{ job_id: '57' }, '57'], [{ job_id: '0' }, 0], [{ job_id: '-3' }, 0], [{ job_id: 'abc' }, 0], [{ job_id: '' }, 0], [{}, 0]])(
-    'route %j gives job_id %j',
-    (params, id) => {
-      const { ctx, model } = setup(params);
-      expect(model.job_id).toBe(id);
-      expect(ctx.api.calls.map((c) => c.fields)).toEqual(id ? [[['job_id', '57']]] : []);
-    },
-  );
+  it.each([
+    [{ job_id: '57' }, '57'],
+    [{ job_id: '0' }, 0],
+    [{ job_id: '-3' }, 0],
+    [{ job_id: 'abc' }, 0],
+    [{ job_id: '' }, 0],
+    [{}, 0],
+  ])('route %j gives job_id %j', (params, id) => {
+    const { ctx, model } = setup(params);
+    expect(model.job_id).toBe(id);
+    expect(ctx.api.calls.map((c) => c.fields)).toEqual(id ? [[['job_id', '57']]] : []);
+  });
 
   it('takes a record object whole and ignores other replies', () => {
     const { ctx, model } = setup({ job_id: '57' });
@@ -61,7 +66,10 @@ describe('job detail load', () => {
 });
 
 describe('job detail actions', () => {
-  it.each([['BaoMing', 'api_job_view_baoming.php'], ['ShouCang', 'api_job_view_fav.php']] as const)(
+  it.each([
+    ['BaoMing', 'api_job_view_baoming.php'],
+    ['ShouCang', 'api_job_view_fav.php'],
+  ] as const)(
     '%s logged out shows the guard toast and sends nothing; logged in posts jid and Guest_ID and shows status_text',
     (action, endpoint) => {
       const out = setup({ job_id: '57' });
@@ -73,8 +81,14 @@ describe('job detail actions', () => {
       model[action]();
       model[action]();
       expect(ctx.api.calls.filter((c) => c.endpoint === endpoint).map((c) => c.fields)).toEqual([
-        [['jid', '57'], ['Guest_ID', '7']],
-        [['jid', '57'], ['Guest_ID', '7']],
+        [
+          ['jid', '57'],
+          ['Guest_ID', '7'],
+        ],
+        [
+          ['jid', '57'],
+          ['Guest_ID', '7'],
+        ],
       ]);
       ctx.api.respond(endpoint, { status_result: 'fail', status_text: '您已报名过该职位' });
       ctx.api.respond(endpoint, {});

@@ -11,7 +11,13 @@ describe('service points', () => {
     ctx.api.respond('api_wangdian_list_n.php', { status_result: 'fail' });
     expect(model.wangdian_array).toEqual([]);
     model.onLoad();
-    const many = Array.from({ length: 25 }, (_, i) => ({ Ad_Content: `网点${i}`, Ad_Thumbs: 'javascript:alert(1)', Ad_Text: '', Ad_Text2: '', Ad_Text3: '' }));
+    const many = Array.from({ length: 25 }, (_, i) => ({
+      Ad_Content: `网点${i}`,
+      Ad_Thumbs: 'javascript:alert(1)',
+      Ad_Text: '',
+      Ad_Text2: '',
+      Ad_Text3: '',
+    }));
     ctx.api.respond('api_wangdian_list_n.php', many);
     expect(model.wangdian_array).toHaveLength(25);
     expect(model.pointImage(many[0])).toBe('');

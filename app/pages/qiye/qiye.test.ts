@@ -12,6 +12,9 @@ describe('company list', () => {
     expect(model.qiye_array).toEqual([]);
     model.openCompany();
     model.openCompany({ QY_ID: 12 } as never);
-    expect(ctx.nav.log.map((l) => l.route)).toEqual(['../../pages/qiye_view/qiye_view', '../../pages/qiye_view/qiye_view?QY_ID=12']);
+    expect(ctx.nav.log.map((l) => l.route)).toEqual([
+      '../../pages/qiye_view/qiye_view',
+      '../../pages/qiye_view/qiye_view?QY_ID=12',
+    ]);
   });
 });

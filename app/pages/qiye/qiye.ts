@@ -14,7 +14,9 @@ export default function createCompanyList(ctx: ScreenContext) {
       });
     },
     openCompany(company?: CompanyListItem) {
-      nav.openScreen(company ? `../../pages/qiye_view/qiye_view?QY_ID=${shown(company.QY_ID)}` : '../../pages/qiye_view/qiye_view');
+      nav.openScreen(
+        company ? `../../pages/qiye_view/qiye_view?QY_ID=${shown(company.QY_ID)}` : '../../pages/qiye_view/qiye_view',
+      );
     },
   });
   return model;

@@ -7,11 +7,28 @@ import CompanyView from './qiye_view.vue';
 import createNewsArticle from '../news_view/news_view';
 import NewsView from '../news_view/news_view.vue';
 
-const XSS = '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">点</a><b>安全</b>';
+const XSS =
+  '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">点</a><b>安全</b>';
 
 const screens = [
-  { name: 'company', route: 'pages/qiye_view/qiye_view', param: 'QY_ID', endpoint: 'api_qiye_view.php', create: createCompanyProfile, view: CompanyView, rich: 'QY_Description' },
-  { name: 'news', route: 'pages/news_view/news_view', param: 'News_ID', endpoint: 'api_news_view.php', create: createNewsArticle, view: NewsView, rich: 'News_Content' },
+  {
+    name: 'company',
+    route: 'pages/qiye_view/qiye_view',
+    param: 'QY_ID',
+    endpoint: 'api_qiye_view.php',
+    create: createCompanyProfile,
+    view: CompanyView,
+    rich: 'QY_Description',
+  },
+  {
+    name: 'news',
+    route: 'pages/news_view/news_view',
+    param: 'News_ID',
+    endpoint: 'api_news_view.php',
+    create: createNewsArticle,
+    view: NewsView,
+    rich: 'News_Content',
+  },
 ] as const;
 
 describe.each(screens)('$name profile', ({ route, param, endpoint, create, view, rich }) => {

@@ -59,7 +59,11 @@ describe('member center', () => {
     ctx.api.respond('api_u_qiandao.php', { status_result: 'success', status_text: '签到成功，获得10个积分！', status_data: 120 });
     expect(ctx.config.login_info.Guest_Point).toBe(120);
     expect(model.g_info?.Guest_Point).toBe(120);
-    ctx.api.respond('api_u_qiandao.php', { status_result: 'fail', status_text: '今天已经签到过了，明天再来吧！', status_data: 0 });
+    ctx.api.respond('api_u_qiandao.php', {
+      status_result: 'fail',
+      status_text: '今天已经签到过了，明天再来吧！',
+      status_data: 0,
+    });
     expect(ctx.config.login_info.Guest_Point).toBe(120);
     expect(toasts(ctx)).toEqual([
       ['text', '签到成功，获得10个积分！'],

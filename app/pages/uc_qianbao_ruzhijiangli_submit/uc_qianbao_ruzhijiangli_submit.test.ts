@@ -18,7 +18,11 @@ function open(F_ID = '42') {
 describe('proof screen', () => {
   it('sends F_ID, Guest_ID and ListNums in that order, F_ID as the route gave it', () => {
     const { ctx } = open('0042');
-    expect(ctx.api.last(GETIMG)?.fields).toEqual([['F_ID', '0042'], ['Guest_ID', '9'], ['ListNums', '1000']]);
+    expect(ctx.api.last(GETIMG)?.fields).toEqual([
+      ['F_ID', '0042'],
+      ['Guest_ID', '9'],
+      ['ListNums', '1000'],
+    ]);
   });
 
   it('without a member reads no parameter and sends nothing', () => {
@@ -49,12 +53,24 @@ describe('proof screen', () => {
     void model.UploadImage();
     await flush();
     const call = ctx.api.last(UPIMG)!;
-    expect([call.op, call.fileField, call.file, call.fields]).toEqual(['postFile', 'ZM_Image', chosen.file, [['Guest_ID', '9'], ['F_ID', '42']]]);
+    expect([call.op, call.fileField, call.file, call.fields]).toEqual([
+      'postFile',
+      'ZM_Image',
+      chosen.file,
+      [
+        ['Guest_ID', '9'],
+        ['F_ID', '42'],
+      ],
+    ]);
     expect(model.temp_filename).toBe('IMG_0001.jpg');
   });
 
   it.each([
-    { label: 'an envelope with success', text: '{"status_result":"success","status_text":"ok","status_img":"/uploads/proofs/a.jpg"}', ok: true },
+    {
+      label: 'an envelope with success',
+      text: '{"status_result":"success","status_text":"ok","status_img":"/uploads/proofs/a.jpg"}',
+      ok: true,
+    },
     { label: 'the word anywhere in plain text', text: 'upload success', ok: true },
     { label: 'a refusal', text: '{"status_result":"fail","status_text":"只能上传图片"}', ok: false },
     { label: 'an empty body', text: '', ok: false },

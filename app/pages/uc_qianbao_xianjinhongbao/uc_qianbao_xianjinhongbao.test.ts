@@ -21,7 +21,10 @@ describe('red packets', () => {
     const { ctx, model } = open();
     model.hb_lingqu('4');
     expect(model.temp_hb_id).toBe('4');
-    expect(ctx.api.last(SAVE)?.fields).toEqual([['Guest_ID', '5'], ['hb_id', '4']]);
+    expect(ctx.api.last(SAVE)?.fields).toEqual([
+      ['Guest_ID', '5'],
+      ['hb_id', '4'],
+    ]);
     ctx.api.respond(SAVE, { status_result: 'success', status_text: '领取成功！', status_data: '60.00' });
     expect(ctx.config.login_info.Guest_Money).toBe('60.00');
     expect(ctx.platform.log.toasts).toEqual([{ look: 'text', message: '领取成功！' }]);

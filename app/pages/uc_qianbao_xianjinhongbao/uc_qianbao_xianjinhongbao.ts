@@ -9,13 +9,17 @@ export default function createRedPackets(ctx: ScreenContext) {
     temp_hb_id: '' as string | number,
     hb_lingqu(hb_id: string | number) {
       model.temp_hb_id = hb_id;
-      void ctx.api.postForm('api_u_qianbao_xianjinhongbao_save.php', { Guest_ID: guestId(ctx), hb_id: model.temp_hb_id }, (reply) => {
-        if (isSuccess(reply) && reply.status_data !== undefined) {
-          // The server's new balance replaces the session's, as sent; the client adds nothing.
-          ctx.config.login_info.Guest_Money = reply.status_data;
-        }
-        toastStatusText(ctx, reply);
-      });
+      void ctx.api.postForm(
+        'api_u_qianbao_xianjinhongbao_save.php',
+        { Guest_ID: guestId(ctx), hb_id: model.temp_hb_id },
+        (reply) => {
+          if (isSuccess(reply) && reply.status_data !== undefined) {
+            // The server's new balance replaces the session's, as sent; the client adds nothing.
+            ctx.config.login_info.Guest_Money = reply.status_data;
+          }
+          toastStatusText(ctx, reply);
+        },
+      );
     },
   });
   return model;

@@ -34,6 +34,8 @@ describe('referrals', () => {
     const model = createReferrals(ctx);
     model.onLoad?.({});
     model.recommend();
-    expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: '../uc_qianbao_youjiangtuijian_select/uc_qianbao_youjiangtuijian_select' }]);
+    expect(ctx.nav.log).toEqual([
+      { op: 'openScreen', route: '../uc_qianbao_youjiangtuijian_select/uc_qianbao_youjiangtuijian_select' },
+    ]);
   });
 });

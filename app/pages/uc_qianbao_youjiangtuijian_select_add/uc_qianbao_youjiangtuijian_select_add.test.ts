@@ -41,7 +41,11 @@ describe('add referral', () => {
     } else {
       expect(ctx.platform.log.toasts).toEqual([]);
       // Sent unchanged, blanks included; the endpoint is unsigned (no SYS_SIGN in the contract order).
-      expect(ctx.api.last(ADD)?.fields).toEqual([['phone_name', name], ['phone_number', number], ['Guest_ID', '8']]);
+      expect(ctx.api.last(ADD)?.fields).toEqual([
+        ['phone_name', name],
+        ['phone_number', number],
+        ['Guest_ID', '8'],
+      ]);
     }
   });
 

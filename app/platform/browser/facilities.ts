@@ -24,11 +24,19 @@ const SUCCESS_MARK =
 /** Vant's toasts are teleported to <body>, above the screen stack, so they outlive a screen change. */
 export function createToasts(): Toasts {
   return {
-    text: (message, durationMs) => void showToast({ message, type: 'text', duration: durationMs ?? TOAST_MS, wordBreak: 'break-word' }),
+    text: (message, durationMs) =>
+      void showToast({ message, type: 'text', duration: durationMs ?? TOAST_MS, wordBreak: 'break-word' }),
     success: (message) => void showToast({ message, type: 'success', icon: SUCCESS_MARK, duration: TOAST_MS }),
     // The phone's own toast: a plain pill near the bottom edge.
     system: (message) =>
-      void showToast({ message, type: 'text', position: 'bottom', duration: 2000, className: 'zv-system-toast', wordBreak: 'break-word' }),
+      void showToast({
+        message,
+        type: 'text',
+        position: 'bottom',
+        duration: 2000,
+        className: 'zv-system-toast',
+        wordBreak: 'break-word',
+      }),
   };
 }
 

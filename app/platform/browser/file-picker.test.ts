@@ -64,7 +64,11 @@ describe('browser contacts', () => {
   });
 
   it.each([
-    { label: 'a vCard file', content: 'BEGIN:VCARD\r\nFN:李四\r\nTEL:13700000001\r\nEND:VCARD\r\n', result: [{ name: '李四', phones: ['13700000001'] }] },
+    {
+      label: 'a vCard file',
+      content: 'BEGIN:VCARD\r\nFN:李四\r\nTEL:13700000001\r\nEND:VCARD\r\n',
+      result: [{ name: '李四', phones: ['13700000001'] }],
+    },
     { label: 'a file that is not a contacts file', content: 'hello', result: null },
   ])('without a picker, $label', async ({ content, result }) => {
     const contacts = createContacts();

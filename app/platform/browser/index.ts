@@ -1,5 +1,14 @@
 import type { Platform } from '../index';
-import { createBrowser, createDialer, createDialogs, createNetwork, createOrientation, createTimers, createToasts, createWindowInfo } from './facilities';
+import {
+  createBrowser,
+  createDialer,
+  createDialogs,
+  createNetwork,
+  createOrientation,
+  createTimers,
+  createToasts,
+  createWindowInfo,
+} from './facilities';
 import { createScanner } from './scanner';
 import { createPush } from './push';
 import { createImageChooser } from './images';

@@ -22,7 +22,8 @@ const FRAME_MS = 120;
 let detectorPromise: Promise<Detector> | null = null;
 
 async function nativeDetector(): Promise<Detector | null> {
-  const Native = (globalThis as { BarcodeDetector?: { new (): Detector; getSupportedFormats(): Promise<string[]> } }).BarcodeDetector;
+  const Native = (globalThis as { BarcodeDetector?: { new (): Detector; getSupportedFormats(): Promise<string[]> } })
+    .BarcodeDetector;
   if (!Native) return null;
   try {
     const formats = await Native.getSupportedFormats();
@@ -70,7 +71,8 @@ function buildOverlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: H
   video.muted = true;
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover';
   const frame = document.createElement('div');
-  frame.style.cssText = 'position:relative;width:64vw;height:64vw;max-width:320px;max-height:320px;border:2px solid #0faeff;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)';
+  frame.style.cssText =
+    'position:relative;width:64vw;height:64vw;max-width:320px;max-height:320px;border:2px solid #0faeff;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)';
   const hint = document.createElement('div');
   hint.className = 'cam-scanner__hint';
   hint.textContent = '正在打开相机……';

@@ -26,17 +26,33 @@ describe('parseVCards', () => {
   });
 
   it('unfolds lines continued with a blank or a tab', () => {
-    const file = crlf(['BEGIN:VCARD', 'VERSION:4.0', 'FN:Wang Xiao', ' ming Long', 'TEL;VALUE=uri:tel:1380', '\t0000003', 'END:VCARD']);
+    const file = crlf([
+      'BEGIN:VCARD',
+      'VERSION:4.0',
+      'FN:Wang Xiao',
+      ' ming Long',
+      'TEL;VALUE=uri:tel:1380',
+      '\t0000003',
+      'END:VCARD',
+    ]);
     expect(parseVCards(file)).toEqual([{ name: 'Wang Xiaoming Long', phones: ['13800000003'] }]);
   });
 
   it.each([
     {
       label: 'quoted-printable UTF-8 with a soft line break',
-      lines: ['N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:;=E7=8E=8B=', '=E4=BA=94;;;', 'FN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=E7=8E=8B=E4=BA=94'],
+      lines: [
+        'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:;=E7=8E=8B=',
+        '=E4=BA=94;;;',
+        'FN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=E7=8E=8B=E4=BA=94',
+      ],
       name: '王五',
     },
-    { label: 'bare QUOTED-PRINTABLE parameter of 2.1', lines: ['FN;CHARSET=UTF-8;QUOTED-PRINTABLE:=E8=B5=B5=E5=85=AD'], name: '赵六' },
+    {
+      label: 'bare QUOTED-PRINTABLE parameter of 2.1',
+      lines: ['FN;CHARSET=UTF-8;QUOTED-PRINTABLE:=E8=B5=B5=E5=85=AD'],
+      name: '赵六',
+    },
     { label: 'quoted-printable in GBK', lines: ['FN;CHARSET=GBK;ENCODING=QUOTED-PRINTABLE:=D5=C5=C8=FD'], name: '张三' },
     { label: 'plain UTF-8', lines: ['FN:钱七 (工友)'], name: '钱七 (工友)' },
     { label: 'escaped comma and semicolon', lines: ['FN:A\\, B\\; C'], name: 'A, B; C' },

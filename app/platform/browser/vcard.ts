@@ -92,7 +92,13 @@ function parseLine(line: string): Property | null {
       if (bare === 'QUOTED-PRINTABLE' || bare === 'BASE64' || bare === 'B') params.set('ENCODING', bare);
       continue;
     }
-    params.set(part.slice(0, eq).trim().toUpperCase(), part.slice(eq + 1).trim().replace(/^"|"$/g, ''));
+    params.set(
+      part.slice(0, eq).trim().toUpperCase(),
+      part
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"|"$/g, ''),
+    );
   }
   return { name, params, raw: line.slice(colon + 1) };
 }

@@ -30,29 +30,35 @@ const G = {
   heart: '<path d="M12 20s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7.4 4.2 4.2 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z"/>',
   sun: '<circle cx="12" cy="12" r="4"/><path d="M12 2.5v2.5M12 19v2.5M2.5 12H5M19 12h2.5M5.3 5.3l1.8 1.8M16.9 16.9l1.8 1.8M5.3 18.7l1.8-1.8M16.9 7.1l1.8-1.8"/>',
   briefcase: '<rect x="3" y="7" width="18" height="13" rx="2"/><path d="M9 7V5h6v2M3 12.5h18M11 12.5v2h2v-2"/>',
-  people: '<circle cx="9" cy="8" r="3.2"/><path d="M3 20c0-3.5 2.7-6 6-6s6 2.5 6 6"/><circle cx="17" cy="9" r="2.6"/><path d="M16.5 14c2.8 0 4.5 2 4.5 5"/>',
+  people:
+    '<circle cx="9" cy="8" r="3.2"/><path d="M3 20c0-3.5 2.7-6 6-6s6 2.5 6 6"/><circle cx="17" cy="9" r="2.6"/><path d="M16.5 14c2.8 0 4.5 2 4.5 5"/>',
   star: '<path d="m12 3.5 2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.8z"/>',
   eye: '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>',
   userPlus: '<circle cx="10" cy="8" r="3.5"/><path d="M3.5 20c0-3.6 2.9-6 6.5-6 1.4 0 2.7.3 3.7 1M18 13v6M15 16h6"/>',
-  share: '<circle cx="6" cy="12" r="2.5"/><circle cx="17" cy="6" r="2.5"/><circle cx="17" cy="18" r="2.5"/><path d="m8.2 10.8 6.6-3.6M8.2 13.2l6.6 3.6"/>',
+  share:
+    '<circle cx="6" cy="12" r="2.5"/><circle cx="17" cy="6" r="2.5"/><circle cx="17" cy="18" r="2.5"/><path d="m8.2 10.8 6.6-3.6M8.2 13.2l6.6 3.6"/>',
   arrow: '<path d="M5 12h13M13 6l6 6-6 6"/>',
   chevron: '<path d="m9 5 7 7-7 7"/>',
   wallet: '<rect x="3" y="6.5" width="18" height="13.5" rx="2.5"/><path d="M3 10.5h18M15.5 15h2.5M6 6.5 15 3.5l1.4 3"/>',
   points: '<circle cx="12" cy="12" r="9"/><path d="m12 7.2 1.5 3.1 3.4.5-2.5 2.4.6 3.4-3-1.6-3 1.6.6-3.4-2.5-2.4 3.4-.5z"/>',
-  idCard: '<rect x="3" y="5" width="18" height="14" rx="2"/><circle cx="8.5" cy="10.5" r="2"/><path d="M5.5 16c.5-1.6 1.7-2.4 3-2.4s2.5.8 3 2.4M14 10h4M14 14h4"/>',
+  idCard:
+    '<rect x="3" y="5" width="18" height="14" rx="2"/><circle cx="8.5" cy="10.5" r="2"/><path d="M5.5 16c.5-1.6 1.7-2.4 3-2.4s2.5.8 3 2.4M14 10h4M14 14h4"/>',
   lock: '<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5V17"/>',
   logout: '<path d="M14 4H6.5A2.5 2.5 0 0 0 4 6.5v11A2.5 2.5 0 0 0 6.5 20H14M10 12h10M16.5 8.5 20 12l-3.5 3.5"/>',
-  qrcode: '<rect x="4" y="4" width="6" height="6" rx="1"/><rect x="14" y="4" width="6" height="6" rx="1"/><rect x="4" y="14" width="6" height="6" rx="1"/><path d="M14 14h2.5v2.5H14zM19.5 14v.1M14 19.9v.1M17 17h3v3h-3"/>',
+  qrcode:
+    '<rect x="4" y="4" width="6" height="6" rx="1"/><rect x="14" y="4" width="6" height="6" rx="1"/><rect x="4" y="14" width="6" height="6" rx="1"/><path d="M14 14h2.5v2.5H14zM19.5 14v.1M14 19.9v.1M17 17h3v3h-3"/>',
   info: '<circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.3"/>',
   shield: '<path d="M12 3 4.5 6v5.5c0 4.6 3.2 8.3 7.5 9.5 4.3-1.2 7.5-4.9 7.5-9.5V6z"/><path d="m8.8 12 2.2 2.2 4.3-4.4"/>',
   key: '<circle cx="8" cy="15.5" r="4"/><path d="m11 12.5 8.5-8.5M16 7l2.5 2.5M13.8 9.2l2 2"/>',
   clipboardCheck: '<rect x="5" y="4" width="14" height="17" rx="2"/><path d="M9 4V2.8h6V4M9 13l2 2 4-4"/>',
   gift: '<rect x="3.5" y="8" width="17" height="4" rx="1"/><path d="M5 12v8.5h14V12M12 8v12.5M12 8S9.6 3.6 7.6 5.1 8.5 8 12 8zm0 0s2.4-4.4 4.4-2.9S15.5 8 12 8z"/>',
-  redPacket: '<rect x="5" y="3" width="14" height="18" rx="2"/><path d="M5 8.5c2.2 1.8 4.6 2.7 7 2.7s4.8-.9 7-2.7"/><circle cx="12" cy="11.5" r="2.2"/>',
+  redPacket:
+    '<rect x="5" y="3" width="14" height="18" rx="2"/><path d="M5 8.5c2.2 1.8 4.6 2.7 7 2.7s4.8-.9 7-2.7"/><circle cx="12" cy="11.5" r="2.2"/>',
   megaphone: '<path d="M4 10v4h3l7 4V6l-7 4zM17.5 9a4 4 0 0 1 0 6M7 14l1 5h2.5l-1-4.2"/>',
   funds: '<rect x="4" y="3" width="16" height="18" rx="2"/><path d="M8 8h8M8 12h8M8 16h5"/>',
   calendarCheck: '<rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4M9 15l2 2 4-4"/>',
-  photo: '<rect x="3" y="5" width="18" height="14" rx="2"/><circle cx="8.5" cy="10" r="1.8"/><path d="m3.5 17 5-4.5 4 3.5 3-2.5 5 4"/>',
+  photo:
+    '<rect x="3" y="5" width="18" height="14" rx="2"/><circle cx="8.5" cy="10" r="1.8"/><path d="m3.5 17 5-4.5 4 3.5 3-2.5 5 4"/>',
   upload: '<path d="M12 16V5M7.5 9.5 12 5l4.5 4.5M5 15v3.5A1.5 1.5 0 0 0 6.5 20h11a1.5 1.5 0 0 0 1.5-1.5V15"/>',
   record: '<rect x="4" y="3" width="16" height="18" rx="2"/><path d="M8 8h8M8 12h5"/><circle cx="15.5" cy="16" r="2.5"/>',
 };
@@ -228,10 +234,14 @@ const pictures = {
 
 fs.mkdirSync(ICONS, { recursive: true });
 for (const [name, svg] of Object.entries(pictures)) {
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: !name.startsWith('launch') && !name.startsWith('bg_') }).toFile(path.join(STATIC, name));
+  await sharp(Buffer.from(svg))
+    .png({ compressionLevel: 9, palette: !name.startsWith('launch') && !name.startsWith('bg_') })
+    .toFile(path.join(STATIC, name));
 }
 // The points banner background is a GIF by name.
-await sharp(Buffer.from(banner(750, 300, ['#F4FBFF', '#D9F0FF']))).gif({ colours: 64, dither: 0 }).toFile(path.join(STATIC, 'bg_01.gif'));
+await sharp(Buffer.from(banner(750, 300, ['#F4FBFF', '#D9F0FF'])))
+  .gif({ colours: 64, dither: 0 })
+  .toFile(path.join(STATIC, 'bg_01.gif'));
 for (const [name, svg] of [
   ['icon-192.png', appIcon(192)],
   ['icon-512.png', appIcon(512)],

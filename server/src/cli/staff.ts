@@ -61,7 +61,13 @@ async function main(): Promise<number> {
   if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { username: { type: 'string' }, password: { type: 'string' }, role: { type: 'string' }, name: { type: 'string' }, help: { type: 'boolean' } },
+    options: {
+      username: { type: 'string' },
+      password: { type: 'string' },
+      role: { type: 'string' },
+      name: { type: 'string' },
+      help: { type: 'boolean' },
+    },
   });
   const command = positionals[0];
   if (values.help || !command) {
@@ -76,13 +82,20 @@ async function main(): Promise<number> {
     switch (command) {
       case 'create-admin':
       case 'create-user': {
-        const role: string = command === 'create-admin' ? 'admin' : (values.role ?? (await ask(`Role (${STAFF_ROLES.join(', ')}): `)));
+        const role: string =
+          command === 'create-admin' ? 'admin' : (values.role ?? (await ask(`Role (${STAFF_ROLES.join(', ')}): `)));
         if (!isStaffRole(role)) throw new Refusal(`role must be one of ${STAFF_ROLES.join(', ')}`);
         const username = normaliseUsername(values.username ?? (await ask('Username: ')));
         const password = await passwordFrom(values.password);
         await db.transaction().execute(async (trx) => {
           const id = await createStaff(trx, { username, password, role: role as StaffRole, displayName: values.name });
-          await writeAudit(trx, cli, { action: 'staff.create', targetType: 'staff', targetId: id, after: { username, role }, note: '命令行创建' });
+          await writeAudit(trx, cli, {
+            action: 'staff.create',
+            targetType: 'staff',
+            targetId: id,
+            after: { username, role },
+            note: '命令行创建',
+          });
         });
         console.log(`Created ${role} "${username}". Log in at ${config.publicUrl}admin/`);
         return 0;
@@ -99,13 +112,22 @@ async function main(): Promise<number> {
           await trx.updateTable('staff_users').set({ password_hash: hash }).where('id', '=', user.id).execute();
           await revokeStaffSessions(trx, user.id);
           await trx.deleteFrom('staff_login_failures').where('username', '=', username).execute();
-          await writeAudit(trx, cli, { action: 'staff.password', targetType: 'staff', targetId: user.id, note: '命令行重置密码' });
+          await writeAudit(trx, cli, {
+            action: 'staff.password',
+            targetType: 'staff',
+            targetId: user.id,
+            note: '命令行重置密码',
+          });
         });
         console.log(`Password of "${username}" changed; its sessions were ended.`);
         return 0;
       }
       case 'list': {
-        const rows = await db.selectFrom('staff_users').select(['username', 'role', 'display_name', 'disabled']).orderBy('id').execute();
+        const rows = await db
+          .selectFrom('staff_users')
+          .select(['username', 'role', 'display_name', 'disabled'])
+          .orderBy('id')
+          .execute();
         for (const r of rows) console.log(`${r.username}\t${r.role}\t${r.display_name}${r.disabled ? '\t(disabled)' : ''}`);
         if (!rows.length) console.log('No staff accounts yet: npm run staff -- create-admin');
         return 0;

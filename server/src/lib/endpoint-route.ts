@@ -31,7 +31,13 @@ function readFields(spec: EndpointSpec, source: unknown): Record<string, string>
   for (const name of spec.fields) {
     const v = src[name];
     // A repeated field arrives as a list; the first one counts.
-    out[name] = Array.isArray(v) ? String(v[0] ?? '') : typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+    out[name] = Array.isArray(v)
+      ? String(v[0] ?? '')
+      : typeof v === 'string'
+        ? v
+        : v === undefined || v === null
+          ? ''
+          : String(v);
   }
   return out;
 }
@@ -94,7 +100,8 @@ export function endpointRoute<S extends EndpointSpec>(
       const body = await handler({ fields: fields as Fields<S>, memberId, request, reply });
       if (reply.sent) return reply;
       if (spec.kind === 'page') return reply.type('text/html; charset=utf-8').send(String(body));
-      if (spec.kind === 'text') return reply.type('text/plain; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
+      if (spec.kind === 'text')
+        return reply.type('text/plain; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
       return reply.type('application/json; charset=utf-8').send(body);
     },
   });

@@ -64,10 +64,17 @@ function sections(c: DemoCompany, r: DemoRole, interviewToday: boolean, contact:
     workcontent: list(r.work),
     worktime: para(r.shift, '每月休息 4 天左右，旺季加班较多，淡季保底工时。'),
     workaddress: para(`${c.city}${c.area} · ${c.address}`),
-    mianshiyaoqiu: list(['携带本人身份证原件（有效期内）', '近期一寸白底照片 2 张', '银行卡一张（用于发工资）', '着装整洁，不穿拖鞋']),
+    mianshiyaoqiu: list([
+      '携带本人身份证原件（有效期内）',
+      '近期一寸白底照片 2 张',
+      '银行卡一张（用于发工资）',
+      '着装整洁，不穿拖鞋',
+    ]),
     mianshiaddress: para(`${c.address}（${c.short}招聘中心）`, `到达后请联系${contact}。`),
     mianshi_date: para(
-      interviewToday ? '今日可面试：上午 9:00 和下午 14:00 两场，当天出结果。' : '周一至周六 上午 9:00 集合面试，面试通过后次日体检。',
+      interviewToday
+        ? '今日可面试：上午 9:00 和下午 14:00 两场，当天出结果。'
+        : '周一至周六 上午 9:00 集合面试，面试通过后次日体检。',
       '法定节假日面试时间另行通知。',
     ),
     zhuyishixiang: list([
@@ -194,7 +201,8 @@ export async function seedCatalogue({ db, config, log }: SeedContext): Promise<v
       .values({
         title: n.title,
         thumbs: thumb,
-        content: n.paragraphs.map((p) => `<p>${e(p)}</p>`).join('') + '<p><strong>Zorvane直招网</strong>：名企直招，入职有奖。</p>',
+        content:
+          n.paragraphs.map((p) => `<p>${e(p)}</p>`).join('') + '<p><strong>Zorvane直招网</strong>：名企直招，入职有奖。</p>',
         clicks: 50 + Math.floor(rand() * 2000),
         is_shown: 1,
         published_at: published,
@@ -210,7 +218,10 @@ export async function seedCatalogue({ db, config, log }: SeedContext): Promise<v
 
   for (const [i, p] of SERVICE_POINTS.entries()) {
     const image = await writePicture(uploads, `seed/point-${i + 1}.webp`, storefrontSvg(p.name, (i * 41 + 200) % 360));
-    await db.insertInto('service_points').values({ ...p, image, sort: i, is_shown: 1, created_at: now }).execute();
+    await db
+      .insertInto('service_points')
+      .values({ ...p, image, sort: i, is_shown: 1, created_at: now })
+      .execute();
   }
 
   for (const [gi, [name, cities]] of CITY_GROUPS.entries()) {

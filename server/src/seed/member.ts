@@ -16,7 +16,11 @@ export async function seedMember(ctx: SeedContext): Promise<void> {
   const now = Date.now();
   for (const daysAgo of [2, 1]) await checkIn(ctx.db, demo.id, now - daysAgo * DAY);
 
-  const person = validateProfile(PERSON_ITEMS, { real_name: '张伟', gender: '男', birth_year: '1996', hometown: '河南省周口市' }, now);
+  const person = validateProfile(
+    PERSON_ITEMS,
+    { real_name: '张伟', gender: '男', birth_year: '1996', hometown: '河南省周口市' },
+    now,
+  );
   const work = validateProfile(WORK_ITEMS, { wish_job: '普工、质检', wish_city: '苏州市', available: '随时到岗' }, now);
   if (!person.ok || !work.ok) throw new Error('demo profile does not pass its own checks');
   await saveProfile(ctx.db, demo.id, PERSON_ITEMS, person.values, { title: '完善个人资料' }, now - DAY);

@@ -24,8 +24,16 @@ ${Array.from({ length: 12 }, (_, i) => `<rect x="60" y="${180 + i * 48}" width="
 async function addProofFile(ctx: SeedContext, rewardId: number, memberId: number, label: string, colour: string, at: number) {
   const jpeg = await proofPicture(label, colour);
   const stored = await storeJpeg(ctx.config.dataDir, 'proofs', jpeg);
-  await ctx.db.insertInto('proof_images').values({ reward_id: rewardId, member_id: memberId, path: stored.path, bytes: jpeg.length, created_at: at }).execute();
-  await ctx.db.updateTable('rewards').set({ state: 'review', updated_at: at }).where('id', '=', rewardId).where('state', 'in', ['waiting', 'rejected']).execute();
+  await ctx.db
+    .insertInto('proof_images')
+    .values({ reward_id: rewardId, member_id: memberId, path: stored.path, bytes: jpeg.length, created_at: at })
+    .execute();
+  await ctx.db
+    .updateTable('rewards')
+    .set({ state: 'review', updated_at: at })
+    .where('id', '=', rewardId)
+    .where('state', 'in', ['waiting', 'rejected'])
+    .execute();
 }
 
 async function memberId(db: Db, phone: string): Promise<number | null> {
@@ -38,14 +46,28 @@ async function hiredSignups(db: Db, demoId: number, now: number) {
   const jobs = await db
     .selectFrom('jobs')
     .innerJoin('companies', 'companies.id', 'jobs.company_id')
-    .select(['jobs.id', 'jobs.title', 'jobs.gz_low', 'jobs.gz_high', 'jobs.reward_man_cents', 'jobs.reward_woman_cents', 'companies.name', 'companies.short_name'])
+    .select([
+      'jobs.id',
+      'jobs.title',
+      'jobs.gz_low',
+      'jobs.gz_high',
+      'jobs.reward_man_cents',
+      'jobs.reward_woman_cents',
+      'companies.name',
+      'companies.short_name',
+    ])
     .where((eb) => eb.or([eb('jobs.reward_man_cents', '>', 0), eb('jobs.reward_woman_cents', '>', 0)]))
     .orderBy('jobs.id')
     .limit(4)
     .execute();
   const out = [];
   for (const j of jobs) {
-    let signup = await db.selectFrom('job_signups').select('id').where('member_id', '=', demoId).where('job_id', '=', j.id).executeTakeFirst();
+    let signup = await db
+      .selectFrom('job_signups')
+      .select('id')
+      .where('member_id', '=', demoId)
+      .where('job_id', '=', j.id)
+      .executeTakeFirst();
     if (!signup) {
       signup = await db
         .insertInto('job_signups')
@@ -53,7 +75,11 @@ async function hiredSignups(db: Db, demoId: number, now: number) {
         .returning('id')
         .executeTakeFirstOrThrow();
     } else {
-      await db.updateTable('job_signups').set({ status: 'hired', updated_at: now - 30 * DAY }).where('id', '=', signup.id).execute();
+      await db
+        .updateTable('job_signups')
+        .set({ status: 'hired', updated_at: now - 30 * DAY })
+        .where('id', '=', signup.id)
+        .execute();
     }
     out.push({
       signupId: signup.id,
@@ -124,7 +150,12 @@ export async function seedWallet(ctx: SeedContext): Promise<void> {
   for (const p of people) {
     await addReferral(db, demoId, p.name, p.phone, now - 40 * DAY);
     if (p.hiredDaysAgo === undefined) continue;
-    const ref = await db.selectFrom('referrals').select('id').where('member_id', '=', demoId).where('phone', '=', p.phone).executeTakeFirstOrThrow();
+    const ref = await db
+      .selectFrom('referrals')
+      .select('id')
+      .where('member_id', '=', demoId)
+      .where('phone', '=', p.phone)
+      .executeTakeFirstOrThrow();
     const at = now - p.hiredDaysAgo * DAY;
     const marked = await markReferralHired(db, ref.id, SYSTEM, { settings, now: at });
     if (marked.ok && p.claim) await claimHongbao(db, demoId, marked.hongbaoId, at + 3600_000);

@@ -37,7 +37,15 @@ export async function saveKefuMessage(db: DbOrTrx, m: KefuInput, ip: string, now
   if (Number(n) >= KEFU_LIMIT_PER_WINDOW) return { ok: false, text: '留言太频繁，请稍后再试，或直接拨打客服热线' };
   const row = await db
     .insertInto('kefu_messages')
-    .values({ name: m.name.trim(), phone: m.phone.trim(), content: m.content.trim(), ip, handled: 0, handled_at: null, created_at: now })
+    .values({
+      name: m.name.trim(),
+      phone: m.phone.trim(),
+      content: m.content.trim(),
+      ip,
+      handled: 0,
+      handled_at: null,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { ok: true, id: row.id };

@@ -128,7 +128,13 @@ export async function listCompanies(db: DbOrTrx, limit: number): Promise<Company
 export async function companyRecord(db: DbOrTrx, id: number): Promise<CompanyRecord | null> {
   const c = await db.selectFrom('companies').selectAll().where('id', '=', id).where('is_shown', '=', 1).executeTakeFirst();
   if (!c) return null;
-  const images = await db.selectFrom('company_images').select('path').where('company_id', '=', id).orderBy('sort').orderBy('id').execute();
+  const images = await db
+    .selectFrom('company_images')
+    .select('path')
+    .where('company_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return {
     QY_ID: c.id,
     QY_Images: images.map((i) => sitePath(i.path)),

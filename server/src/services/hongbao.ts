@@ -22,7 +22,8 @@ export function hongbaoSettings(raw: Record<string, string | undefined>): Hongba
   }
   const days = raw.HONGBAO_DAYS?.trim();
   if (days) {
-    if (!/^\d{1,4}$/.test(days) || Number(days) < 1) throw new Error('HONGBAO_DAYS must be a whole number of days from 1 to 9999');
+    if (!/^\d{1,4}$/.test(days) || Number(days) < 1)
+      throw new Error('HONGBAO_DAYS must be a whole number of days from 1 to 9999');
     out.days = Number(days);
   }
   return out;
@@ -52,7 +53,8 @@ export interface NewHongbao {
 
 /** Issues a packet; for a referral that already earned one, nothing is written and null comes back. */
 export async function createHongbao(db: DbOrTrx, h: NewHongbao): Promise<number | null> {
-  if (!Number.isSafeInteger(h.amountCents) || h.amountCents <= 0) throw new Error('a red packet needs a positive whole number of cents');
+  if (!Number.isSafeInteger(h.amountCents) || h.amountCents <= 0)
+    throw new Error('a red packet needs a positive whole number of cents');
   const now = h.now ?? Date.now();
   const row = await db
     .insertInto('hongbao')

@@ -50,7 +50,13 @@ export class JobListCache {
     return this.finished(`l:${limit}`, null, 0, limit, false);
   }
 
-  private async finished(key: string, category: CategoryColumn | null, offset: number, limit: number, withMaxPage: boolean): Promise<string> {
+  private async finished(
+    key: string,
+    category: CategoryColumn | null,
+    offset: number,
+    limit: number,
+    withMaxPage: boolean,
+  ): Promise<string> {
     await this.checkVersion();
     const now = this.clock();
     const hit = this.pages.get(key);

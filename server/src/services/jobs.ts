@@ -105,7 +105,13 @@ function pageQuery(db: DbOrTrx, category: CategoryColumn | null, limit: number, 
     .innerJoin('companies', 'companies.id', 'jobs.company_id')
     .select(LIST_COLUMNS)
     .where('jobs.id', 'in', (eb) =>
-      eb.selectFrom('jobs as page').select('page.id').where(openIn(category)).orderBy('page.id', 'desc').limit(limit).offset(offset),
+      eb
+        .selectFrom('jobs as page')
+        .select('page.id')
+        .where(openIn(category))
+        .orderBy('page.id', 'desc')
+        .limit(limit)
+        .offset(offset),
     )
     .orderBy('jobs.id', 'desc');
 }
@@ -184,7 +190,13 @@ export async function viewJob(db: DbOrTrx, id: number): Promise<JobRecord | null
     .where('jobs.id', '=', id)
     .executeTakeFirst();
   if (!j) return null;
-  const images = await db.selectFrom('job_images').select('path').where('job_id', '=', id).orderBy('sort').orderBy('id').execute();
+  const images = await db
+    .selectFrom('job_images')
+    .select('path')
+    .where('job_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return {
     job_id: j.id,
     job_images: images.map((i) => sitePath(i.path)),
@@ -258,6 +270,11 @@ export async function onboardingReward(
     .where('jobs.id', '=', jobId)
     .executeTakeFirst();
   if (!j) return null;
-  const cents = sex === 'male' ? j.reward_man_cents : sex === 'female' ? j.reward_woman_cents : Math.max(j.reward_man_cents, j.reward_woman_cents);
+  const cents =
+    sex === 'male'
+      ? j.reward_man_cents
+      : sex === 'female'
+        ? j.reward_woman_cents
+        : Math.max(j.reward_man_cents, j.reward_woman_cents);
   return { cents, days: j.reward_days, title: j.title ? `${j.short_name} ${j.title}` : j.short_name };
 }

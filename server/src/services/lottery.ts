@@ -19,14 +19,16 @@ export interface LotterySettings {
 
 export const DEFAULT_LOTTERY_COST = 20;
 /** title:kind:value:weight, separated by ";" — value is points, or yuan for money prizes. */
-export const DEFAULT_LOTTERY_PRIZES = '谢谢参与:none:0:50;5积分:points:5:25;20积分:points:20:15;50积分:points:50:7;1元现金:money:1.00:3';
+export const DEFAULT_LOTTERY_PRIZES =
+  '谢谢参与:none:0:50;5积分:points:5:25;20积分:points:20:15;50积分:points:50:7;1元现金:money:1.00:3';
 
 const KINDS: LotteryPrizeKind[] = ['none', 'points', 'money'];
 
 /** Reads LOTTERY_COST and LOTTERY_PRIZES; a bad setting stops the start with a message that names it. */
 export function lotterySettings(raw: Record<string, string>): LotterySettings {
   const costText = raw.LOTTERY_COST || String(DEFAULT_LOTTERY_COST);
-  if (!/^\d{1,6}$/.test(costText) || Number(costText) < 1) throw new Error(`LOTTERY_COST must be a whole number of points above 0, not "${costText}"`);
+  if (!/^\d{1,6}$/.test(costText) || Number(costText) < 1)
+    throw new Error(`LOTTERY_COST must be a whole number of points above 0, not "${costText}"`);
   return { cost: Number(costText), prizes: parsePrizes(raw.LOTTERY_PRIZES || DEFAULT_LOTTERY_PRIZES) };
 }
 

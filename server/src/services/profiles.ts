@@ -37,7 +37,9 @@ export const PERSON_ITEMS: readonly ProfileItem[] = [
     placeholder: '例如 1995',
     check: (v, now) => {
       const y = Number(v);
-      return /^\d{4}$/.test(v) && y >= 1940 && y <= thisYear(now) - 16 ? null : `出生年份请填写1940到${thisYear(now) - 16}之间的四位年份`;
+      return /^\d{4}$/.test(v) && y >= 1940 && y <= thisYear(now) - 16
+        ? null
+        : `出生年份请填写1940到${thisYear(now) - 16}之间的四位年份`;
     },
   },
   { name: 'hometown', label: '籍贯', maxLength: 50, placeholder: '例如 河南省周口市' },

@@ -39,7 +39,14 @@ export async function listReferrals(db: DbOrTrx, memberId: number, now = Date.no
     .selectFrom('referrals')
     .leftJoin('members', 'members.phone', 'referrals.phone')
     .leftJoin('hongbao', 'hongbao.referral_id', 'referrals.id')
-    .select(['referrals.name', 'referrals.phone', 'referrals.hired', 'members.id as registered_id', 'hongbao.state as packet_state', 'hongbao.expires_at'])
+    .select([
+      'referrals.name',
+      'referrals.phone',
+      'referrals.hired',
+      'members.id as registered_id',
+      'hongbao.state as packet_state',
+      'hongbao.expires_at',
+    ])
     .where('referrals.member_id', '=', memberId)
     .orderBy('referrals.id', 'desc')
     .limit(1000)
@@ -48,7 +55,13 @@ export async function listReferrals(db: DbOrTrx, memberId: number, now = Date.no
     const registered = r.registered_id !== null;
     const hired = r.hired === 1;
     const packet: PacketState =
-      r.packet_state === 'claimed' ? 'claimed' : r.packet_state === 'open' ? (r.expires_at !== null && now >= r.expires_at ? 'lapsed' : 'open') : null;
+      r.packet_state === 'claimed'
+        ? 'claimed'
+        : r.packet_state === 'open'
+          ? r.expires_at !== null && now >= r.expires_at
+            ? 'lapsed'
+            : 'open'
+          : null;
     return {
       tj_cname: r.name,
       tj_phone: r.phone,
@@ -62,7 +75,13 @@ export async function listReferrals(db: DbOrTrx, memberId: number, now = Date.no
 export type AddOutcome = { ok: true; text: string } | { ok: false; text: string };
 
 /** Records a recommendation of the member; the number is normalised and checked here, whatever the phone sent. */
-export async function addReferral(db: DbOrTrx, memberId: number, nameInput: string, phoneInput: string, now = Date.now()): Promise<AddOutcome> {
+export async function addReferral(
+  db: DbOrTrx,
+  memberId: number,
+  nameInput: string,
+  phoneInput: string,
+  now = Date.now(),
+): Promise<AddOutcome> {
   const name = nameInput.trim();
   if (!name) return { ok: false, text: '请输入姓名' };
   if ([...name].length > NAME_MAX) return { ok: false, text: `姓名不能超过${NAME_MAX}个字` };
@@ -86,12 +105,26 @@ export async function addReferral(db: DbOrTrx, memberId: number, nameInput: stri
  * becomes that member's referral (unless the number was recommended already, or
  * is the inviter's own). Runs in the registration's transaction.
  */
-export async function recordInvitation(trx: DbOrTrx, inviterId: number, name: string, phone: string, now = Date.now()): Promise<void> {
+export async function recordInvitation(
+  trx: DbOrTrx,
+  inviterId: number,
+  name: string,
+  phone: string,
+  now = Date.now(),
+): Promise<void> {
   const inviter = await trx.selectFrom('members').select('phone').where('id', '=', inviterId).executeTakeFirst();
   if (!inviter || inviter.phone === phone) return;
   await trx
     .insertInto('referrals')
-    .values({ member_id: inviterId, name: (name.trim() || phone).slice(0, NAME_MAX), phone, hired: 0, hired_at: null, hired_by: '', created_at: now })
+    .values({
+      member_id: inviterId,
+      name: (name.trim() || phone).slice(0, NAME_MAX),
+      phone,
+      hired: 0,
+      hired_at: null,
+      hired_by: '',
+      created_at: now,
+    })
     .onConflict((oc) => oc.columns(['member_id', 'phone']).doNothing())
     .execute();
 }
@@ -131,6 +164,12 @@ export async function markReferralHired(
     });
     if (hongbaoId === null) throw new Error(`referral ${referralId} already has a red packet`);
     const amount = formatCents(settings.amountCents);
-    return { ok: true as const, referralId, hongbaoId, amount, message: `已标记入职，推荐人获得 ${amount} 元现金红包（${settings.days}天内有效）` };
+    return {
+      ok: true as const,
+      referralId,
+      hongbaoId,
+      amount,
+      message: `已标记入职，推荐人获得 ${amount} 元现金红包（${settings.days}天内有效）`,
+    };
   });
 }

@@ -52,7 +52,8 @@ export interface NewReward {
 
 /** Creates a reward; for a sign-up that already has one, nothing is written and null comes back. */
 export async function createReward(db: DbOrTrx, r: NewReward): Promise<number | null> {
-  if (!Number.isSafeInteger(r.amountCents) || r.amountCents <= 0) throw new Error('a reward needs a positive whole number of cents');
+  if (!Number.isSafeInteger(r.amountCents) || r.amountCents <= 0)
+    throw new Error('a reward needs a positive whole number of cents');
   const now = r.now ?? Date.now();
   const row = await db
     .insertInto('rewards')
@@ -107,7 +108,9 @@ export async function approveProofs(
       .set({ state: 'paid', reason: '', decided_by: staffLabel(staff), decided_at: now, updated_at: now })
       .where('id', '=', rewardId)
       .where('state', 'in', ['review', 'rejected'])
-      .where((eb) => eb.exists(eb.selectFrom('proof_images').select('proof_images.id').whereRef('proof_images.reward_id', '=', 'rewards.id')))
+      .where((eb) =>
+        eb.exists(eb.selectFrom('proof_images').select('proof_images.id').whereRef('proof_images.reward_id', '=', 'rewards.id')),
+      )
       .returning(['member_id', 'amount_cents', 'company_name', 'job_name'])
       .executeTakeFirst();
     if (!won) return { ok: false as const, message: await whyNotDecidable(trx, rewardId) };
@@ -175,14 +178,23 @@ export async function markSignupHired(
     const job = await trx
       .selectFrom('jobs')
       .innerJoin('companies', 'companies.id', 'jobs.company_id')
-      .select(['jobs.title', 'jobs.gz_low', 'jobs.gz_high', 'jobs.reward_man_cents', 'jobs.reward_woman_cents', 'companies.name', 'companies.short_name'])
+      .select([
+        'jobs.title',
+        'jobs.gz_low',
+        'jobs.gz_high',
+        'jobs.reward_man_cents',
+        'jobs.reward_woman_cents',
+        'companies.name',
+        'companies.short_name',
+      ])
       .where('jobs.id', '=', jobId)
       .executeTakeFirst();
     const profile = await trx.selectFrom('member_profiles').select('gender').where('member_id', '=', memberId).executeTakeFirst();
     const man = job?.reward_man_cents ?? 0;
     const woman = job?.reward_woman_cents ?? 0;
     const cents = profile?.gender === '男' ? man : profile?.gender === '女' ? woman : Math.max(man, woman);
-    if (!job || cents <= 0) return { ok: true as const, signupId, rewardId: null, amount: '0.00', message: '已标记为录用；该岗位没有入职奖励' };
+    if (!job || cents <= 0)
+      return { ok: true as const, signupId, rewardId: null, amount: '0.00', message: '已标记为录用；该岗位没有入职奖励' };
 
     const created = await createReward(trx, {
       memberId,
@@ -196,7 +208,11 @@ export async function markSignupHired(
       now,
     });
     if (created === null) {
-      const existing = await trx.selectFrom('rewards').select(['id', 'amount_cents']).where('signup_id', '=', signupId).executeTakeFirstOrThrow();
+      const existing = await trx
+        .selectFrom('rewards')
+        .select(['id', 'amount_cents'])
+        .where('signup_id', '=', signupId)
+        .executeTakeFirstOrThrow();
       return {
         ok: true as const,
         signupId,

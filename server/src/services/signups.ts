@@ -184,8 +184,7 @@ export interface SignupRow {
 }
 
 export type SetStatusResult =
-  | { ok: true; before: SignupRow; after: SignupRow; changed: boolean }
-  | { ok: false; reason: 'not_found' | 'bad_status' };
+  { ok: true; before: SignupRow; after: SignupRow; changed: boolean } | { ok: false; reason: 'not_found' | 'bad_status' };
 
 /**
  * Moves a sign-up to a status inside the caller's transaction (the staff's
@@ -194,7 +193,12 @@ export type SetStatusResult =
  * status only one reports `changed`; setting the status it already has is not
  * a change.
  */
-export async function setSignupStatus(trx: Trx, signupId: number, status: SignupStatus, now = Date.now()): Promise<SetStatusResult> {
+export async function setSignupStatus(
+  trx: Trx,
+  signupId: number,
+  status: SignupStatus,
+  now = Date.now(),
+): Promise<SetStatusResult> {
   if (!SIGNUP_STATUSES.includes(status)) return { ok: false, reason: 'bad_status' };
   const before = await trx.selectFrom('job_signups').selectAll().where('id', '=', signupId).executeTakeFirst();
   if (!before) return { ok: false, reason: 'not_found' };

@@ -17,11 +17,23 @@ export async function ensureFirstAdmin(db: Db, raw: Record<string, string>): Pro
     const id = await createStaff(trx, { username, password, role: 'admin', displayName: '管理员' }).catch((err: unknown) => {
       // Said at start-up to whoever set these, so it names the settings and the way out.
       if (err instanceof Refusal) {
-        throw new Error(`ADMIN_USERNAME / ADMIN_PASSWORD: ${err.message}; the first console administrator was not created. Fix the setting, or remove both and run \`npm run staff -- create-admin\`.`);
+        throw new Error(
+          `ADMIN_USERNAME / ADMIN_PASSWORD: ${err.message}; the first console administrator was not created. Fix the setting, or remove both and run \`npm run staff -- create-admin\`.`,
+        );
       }
       throw err;
     });
-    await writeAudit(trx, { staffId: null, username: 'settings', ip: '' }, { action: 'staff.create', targetType: 'staff', targetId: id, after: { username, role: 'admin' }, note: '由设置 ADMIN_USERNAME 创建' });
+    await writeAudit(
+      trx,
+      { staffId: null, username: 'settings', ip: '' },
+      {
+        action: 'staff.create',
+        targetType: 'staff',
+        targetId: id,
+        after: { username, role: 'admin' },
+        note: '由设置 ADMIN_USERNAME 创建',
+      },
+    );
   });
   return username.toLowerCase();
 }

@@ -116,8 +116,18 @@ export async function login(
 
   const since = now - settings.failureWindowMs;
   const [byName, byIp] = await Promise.all([
-    db.selectFrom('staff_login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('username', '=', username).where('created_at', '>', since).executeTakeFirstOrThrow(),
-    db.selectFrom('staff_login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', input.ip).where('created_at', '>', since).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('staff_login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('username', '=', username)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('staff_login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', input.ip)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow(),
   ]);
   const minutes = Math.round(settings.failureWindowMs / 60_000);
   if (Number(byName.n) >= settings.maxFailuresPerName || Number(byIp.n) >= settings.maxFailuresPerIp) {
@@ -128,7 +138,10 @@ export async function login(
   // A wrong name costs as long as a wrong password, so the answer time tells no names.
   const good = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password);
   if (!user || !good || user.disabled) {
-    await db.insertInto('staff_login_failures').values({ username, ip: input.ip.slice(0, 64), created_at: now }).execute();
+    await db
+      .insertInto('staff_login_failures')
+      .values({ username, ip: input.ip.slice(0, 64), created_at: now })
+      .execute();
     if (user && good && user.disabled) return { ok: false, message: '该账号已停用' };
     return { ok: false, message: WRONG };
   }
@@ -137,19 +150,36 @@ export async function login(
   const staff = await db.transaction().execute(async (trx) => {
     const s = await trx
       .insertInto('staff_sessions')
-      .values({ staff_id: user.id, token_hash: sha256(token), created_at: now, last_seen_at: now, expires_at: now + settings.absoluteMs, revoked: 0 })
+      .values({
+        staff_id: user.id,
+        token_hash: sha256(token),
+        created_at: now,
+        last_seen_at: now,
+        expires_at: now + settings.absoluteMs,
+        revoked: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('staff_users').set({ last_login_at: now }).where('id', '=', user.id).execute();
     await trx.deleteFrom('staff_login_failures').where('username', '=', username).execute();
-    await writeAudit(trx, { staffId: user.id, username: user.username, ip: input.ip }, { action: 'staff.login', targetType: 'staff', targetId: user.id }, now);
+    await writeAudit(
+      trx,
+      { staffId: user.id, username: user.username, ip: input.ip },
+      { action: 'staff.login', targetType: 'staff', targetId: user.id },
+      now,
+    );
     return { id: user.id, username: user.username, role: user.role, displayName: user.display_name, sessionId: s.id };
   });
   return { ok: true, token, staff };
 }
 
 /** The person of a session cookie, or null when unknown, idle too long, past its end, revoked or disabled. */
-export async function staffOfToken(db: Db, settings: StaffSettings, token: string, now = Date.now()): Promise<StaffIdentity | null> {
+export async function staffOfToken(
+  db: Db,
+  settings: StaffSettings,
+  token: string,
+  now = Date.now(),
+): Promise<StaffIdentity | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const row = await db
     .selectFrom('staff_sessions')
@@ -191,7 +221,15 @@ export async function revokeStaffSessions(trx: DbOrTrx, staffId: number, exceptS
 }
 
 /** A staff record as the console shows it: never the hash. */
-export function publicStaff(u: { id: number; username: string; role: StaffRole; display_name: string; disabled: number; created_at: number; last_login_at: number | null }) {
+export function publicStaff(u: {
+  id: number;
+  username: string;
+  role: StaffRole;
+  display_name: string;
+  disabled: number;
+  created_at: number;
+  last_login_at: number | null;
+}) {
   return {
     id: u.id,
     username: u.username,
@@ -206,10 +244,15 @@ export function publicStaff(u: { id: number; username: string; role: StaffRole; 
 /** Removes what no longer decides anything: failures older than a day, sessions dead for a day. The audit log stays. */
 export async function purgeStaffRecords(db: DbOrTrx, settings: StaffSettings, now = Date.now()): Promise<void> {
   const day = 24 * 3600_000;
-  await db.deleteFrom('staff_login_failures').where('created_at', '<', now - Math.max(day, settings.failureWindowMs)).execute();
+  await db
+    .deleteFrom('staff_login_failures')
+    .where('created_at', '<', now - Math.max(day, settings.failureWindowMs))
+    .execute();
   await db
     .deleteFrom('staff_sessions')
-    .where((eb) => eb.or([eb('expires_at', '<', now - day), eb('revoked', '=', 1), eb('last_seen_at', '<', now - settings.idleMs - day)]))
+    .where((eb) =>
+      eb.or([eb('expires_at', '<', now - day), eb('revoked', '=', 1), eb('last_seen_at', '<', now - settings.idleMs - day)]),
+    )
     .where('last_seen_at', '<', now - day)
     .execute();
 }

@@ -30,7 +30,12 @@ class Insufficient extends Error {}
  * is one conditional update, so racing requests can never overdraw: the one that
  * would take the balance below zero finds nothing to update and leaves no trace.
  */
-export async function requestWithdrawal(db: Db, memberId: number, req: WithdrawalRequest, now = Date.now()): Promise<RequestResult> {
+export async function requestWithdrawal(
+  db: Db,
+  memberId: number,
+  req: WithdrawalRequest,
+  now = Date.now(),
+): Promise<RequestResult> {
   try {
     return await db.transaction().execute(async (trx) => {
       const row = await trx
@@ -105,14 +110,26 @@ async function whyNot(db: DbOrTrx, id: number): Promise<DecisionResult> {
  * One conditional update on the status decides, so a request is settled or
  * refused once, whichever comes first.
  */
-export async function settleWithdrawal(db: DbOrTrx, id: number, reference: string, staff: string, now = Date.now()): Promise<DecisionResult> {
+export async function settleWithdrawal(
+  db: DbOrTrx,
+  id: number,
+  reference: string,
+  staff: string,
+  now = Date.now(),
+): Promise<DecisionResult> {
   checkStaff(reference, staff, 'settling a withdrawal');
   const res = await decide(db, id, 'paid', reference, staff, now).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1 ? { ok: true } : whyNot(db, id);
 }
 
 /** The staff refused the request: the amount goes back to the balance as a 'withdraw_refund' movement, once. */
-export async function refuseWithdrawal(db: DbOrTrx, id: number, reason: string, staff: string, now = Date.now()): Promise<DecisionResult> {
+export async function refuseWithdrawal(
+  db: DbOrTrx,
+  id: number,
+  reason: string,
+  staff: string,
+  now = Date.now(),
+): Promise<DecisionResult> {
   checkStaff(reason, staff, 'refusing a withdrawal');
   const done = await inTransaction(db, async (trx) => {
     const row = await decide(trx, id, 'refused', reason, staff, now).returning(['member_id', 'amount_cents']).executeTakeFirst();

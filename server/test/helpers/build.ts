@@ -96,7 +96,12 @@ export function form(fields: Record<string, string | number>, signed = true): st
   return pairs.join('&');
 }
 
-export async function post(t: TestApp, file: string, fields: Record<string, string | number>, opts: { signed?: boolean; token?: string } = {}) {
+export async function post(
+  t: TestApp,
+  file: string,
+  fields: Record<string, string | number>,
+  opts: { signed?: boolean; token?: string } = {},
+) {
   const res = await t.app.inject({
     method: 'POST',
     url: `/${file}`,

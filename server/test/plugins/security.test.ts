@@ -46,7 +46,12 @@ describe('security headers', () => {
   it('frames only this server, the outside pages and the listed hosts; bad entries never reach the header', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/nothing-here' });
     const csp = directives(String(res.headers['content-security-policy']));
-    expect(csp.get('frame-src')).toEqual(["'self'", 'maps.example.net', 'https://kefu.example.com', 'http://life.example.org:8081']);
+    expect(csp.get('frame-src')).toEqual([
+      "'self'",
+      'maps.example.net',
+      'https://kefu.example.com',
+      'http://life.example.org:8081',
+    ]);
     expect([...csp.keys()].filter((k) => k === 'script-src')).toHaveLength(1);
   });
 

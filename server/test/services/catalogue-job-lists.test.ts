@@ -36,7 +36,10 @@ for (const dialect of dialects) {
       expect((await first(0)).job_gz_high).toBe(9999);
       await t.app.db.updateTable('companies').set({ short_name: '新名' }).execute();
       expect((await first(0)).QY_CompanyName_JX).toBe('新名');
-      await t.app.db.deleteFrom('jobs').where('id', '=', (await first(0)).job_id).execute();
+      await t.app.db
+        .deleteFrom('jobs')
+        .where('id', '=', (await first(0)).job_id)
+        .execute();
       expect(await ids(0, 2)).toHaveLength(1);
     });
 

@@ -5,7 +5,14 @@ import { build, dialects, type TestApp } from '../helpers/build.js';
 import { addCompany, addJob, addMember } from '../routes/catalogue/fixtures.js';
 import { listNums, pageNumber, positiveInt } from '../../src/services/catalogue.js';
 import { cityOfIp } from '../../src/services/geo.js';
-import { addFavorite, listMemberFavorites, listMemberSignups, removeFavorite, setSignupStatus, signUp } from '../../src/services/signups.js';
+import {
+  addFavorite,
+  listMemberFavorites,
+  listMemberSignups,
+  removeFavorite,
+  setSignupStatus,
+  signUp,
+} from '../../src/services/signups.js';
 import { JOB_CATEGORIES, countOpenJobs, onboardingReward } from '../../src/services/jobs.js';
 import { seedCatalogue } from '../../src/seed/catalogue.js';
 
@@ -82,7 +89,10 @@ for (const dialect of dialects) {
     beforeEach(async () => {
       t = await build(dialect);
       const c = await addCompany(t.app.db);
-      jobs = [await addJob(t.app.db, c, { title: '普工' }), await addJob(t.app.db, c, { title: '技工', reward_man_cents: 150000, reward_woman_cents: 200000, reward_days: 30 })];
+      jobs = [
+        await addJob(t.app.db, c, { title: '普工' }),
+        await addJob(t.app.db, c, { title: '技工', reward_man_cents: 150000, reward_woman_cents: 200000, reward_days: 30 }),
+      ];
       member = await addMember(t.app.db);
     });
     afterEach(async () => {
@@ -150,12 +160,25 @@ for (const dialect of dialects) {
       for (const c of JOB_CATEGORIES) expect(await countOpenJobs(db, c.column), c.title).toBeGreaterThan(0);
       const count = async (table: 'companies' | 'news' | 'banners' | 'service_points' | 'city_groups') =>
         (await db.selectFrom(table).select('id').execute()).length;
-      expect([await count('companies'), await count('news'), await count('banners'), await count('service_points')]).toEqual([20, 20, 5, 8]);
+      expect([await count('companies'), await count('news'), await count('banners'), await count('service_points')]).toEqual([
+        20, 20, 5, 8,
+      ]);
       expect(await count('city_groups')).toBeGreaterThanOrEqual(5);
 
       const jobs = await db.selectFrom('jobs').selectAll().execute();
       for (const j of jobs) {
-        for (const section of [j.gz_intro, j.renzhiyaoqiu, j.yishizhuxing, j.workcontent, j.worktime, j.workaddress, j.mianshiyaoqiu, j.mianshiaddress, j.mianshi_date, j.zhuyishixiang]) {
+        for (const section of [
+          j.gz_intro,
+          j.renzhiyaoqiu,
+          j.yishizhuxing,
+          j.workcontent,
+          j.worktime,
+          j.workaddress,
+          j.mianshiyaoqiu,
+          j.mianshiaddress,
+          j.mianshi_date,
+          j.zhuyishixiang,
+        ]) {
           expect(section).toMatch(/^<(p|ul)>/);
           expect(section).not.toMatch(/<script|on\w+=|javascript:/i);
         }
@@ -170,7 +193,12 @@ for (const dialect of dialects) {
       for (const p of new Set(pictures.map((x) => x.path))) {
         const head = fs.readFileSync(path.join(t.config.dataDir, p)).subarray(0, 12);
         // The bytes are of the format the name says (RIFF....WEBP, or a JPEG's start of image).
-        const format = head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP' ? 'webp' : head.subarray(0, 2).toString('hex') === 'ffd8' ? 'jpg' : '?';
+        const format =
+          head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP'
+            ? 'webp'
+            : head.subarray(0, 2).toString('hex') === 'ffd8'
+              ? 'jpg'
+              : '?';
         expect(format, p).toBe(path.extname(p).slice(1));
       }
     });

@@ -63,7 +63,12 @@ for (const dialect of dialects) {
         expect(res).toMatchObject({ status: 'drawn', points });
         expect((await balances(t.app.db, m.id)).money_cents).toBe(money);
       }
-      const draws = await t.app.db.selectFrom('lottery_draws').select(['prize_kind', 'cost']).where('member_id', '=', m.id).orderBy('id').execute();
+      const draws = await t.app.db
+        .selectFrom('lottery_draws')
+        .select(['prize_kind', 'cost'])
+        .where('member_id', '=', m.id)
+        .orderBy('id')
+        .execute();
       expect(draws.map((d) => d.prize_kind)).toEqual(['none', 'points', 'money']);
     });
 

@@ -27,8 +27,22 @@ export async function makeMember(db: Db, opts: { money?: number; points?: number
 }
 
 export async function balances(db: Db, memberId: number) {
-  const m = await db.selectFrom('members').select(['money_cents', 'points', 'points_total']).where('id', '=', memberId).executeTakeFirstOrThrow();
-  const money = await db.selectFrom('money_movements').select(['amount_cents', 'kind', 'ref']).where('member_id', '=', memberId).orderBy('id').execute();
-  const points = await db.selectFrom('points_movements').select(['amount', 'kind', 'ref', 'title']).where('member_id', '=', memberId).orderBy('id').execute();
+  const m = await db
+    .selectFrom('members')
+    .select(['money_cents', 'points', 'points_total'])
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  const money = await db
+    .selectFrom('money_movements')
+    .select(['amount_cents', 'kind', 'ref'])
+    .where('member_id', '=', memberId)
+    .orderBy('id')
+    .execute();
+  const points = await db
+    .selectFrom('points_movements')
+    .select(['amount', 'kind', 'ref', 'title'])
+    .where('member_id', '=', memberId)
+    .orderBy('id')
+    .execute();
   return { ...m, money, pointMoves: points };
 }

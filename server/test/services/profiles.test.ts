@@ -16,7 +16,9 @@ for (const dialect of dialects) {
     it('pays each item once when the same form is saved many times at once', async () => {
       const m = await makeMember(t.app.db);
       const { values } = validateProfile(PERSON_ITEMS, { real_name: '张三', gender: '男' });
-      const saved = await Promise.all(Array.from({ length: 6 }, () => saveProfile(t.app.db, m.id, PERSON_ITEMS, values, { title: '完善个人资料' })));
+      const saved = await Promise.all(
+        Array.from({ length: 6 }, () => saveProfile(t.app.db, m.id, PERSON_ITEMS, values, { title: '完善个人资料' })),
+      );
       expect(saved.reduce((s, r) => s + r.points, 0)).toBe(10);
       const b = await balances(t.app.db, m.id);
       expect(b.points).toBe(10);

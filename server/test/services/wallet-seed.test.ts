@@ -15,11 +15,19 @@ describe('wallet demo data', () => {
   });
 
   it('gives the demo member a reward in every state and packets to claim, one lapsed', async () => {
-    const demo = await t.app.db.selectFrom('members').select('id').where('phone', '=', DEMO_MEMBER.phone).executeTakeFirstOrThrow();
+    const demo = await t.app.db
+      .selectFrom('members')
+      .select('id')
+      .where('phone', '=', DEMO_MEMBER.phone)
+      .executeTakeFirstOrThrow();
     const rewards = await t.app.db.selectFrom('rewards').select('state').where('member_id', '=', demo.id).execute();
     expect(new Set(rewards.map((r) => r.state))).toEqual(new Set(['waiting', 'review', 'rejected', 'paid']));
     const now = Date.now();
-    const packets = await t.app.db.selectFrom('hongbao').select(['state', 'expires_at']).where('member_id', '=', demo.id).execute();
+    const packets = await t.app.db
+      .selectFrom('hongbao')
+      .select(['state', 'expires_at'])
+      .where('member_id', '=', demo.id)
+      .execute();
     expect(packets.filter((p) => p.state === 'open' && p.expires_at > now).length).toBeGreaterThanOrEqual(2);
     expect(packets.filter((p) => p.state === 'open' && p.expires_at <= now)).toHaveLength(1);
     expect(packets.filter((p) => p.state === 'claimed')).toHaveLength(1);

@@ -41,7 +41,13 @@ async function signup(db: Db, memberId: number, man: number, woman: number): Pro
 async function withProof(db: Db, rewardId: number, memberId: number) {
   await db
     .insertInto('proof_images')
-    .values({ reward_id: rewardId, member_id: memberId, path: `/uploads/proofs/${rewardId}-${Math.random()}.jpg`, bytes: 1, created_at: 1 })
+    .values({
+      reward_id: rewardId,
+      member_id: memberId,
+      path: `/uploads/proofs/${rewardId}-${Math.random()}.jpg`,
+      bytes: 1,
+      created_at: 1,
+    })
     .execute();
 }
 
@@ -64,14 +70,23 @@ for (const dialect of dialects) {
         ['someone without a gender', null, 60_000],
       ])('creates the reward for %s once, however often the hire is marked', async (_label, gender, cents) => {
         if (gender) {
-          await t.app.db.insertInto('member_profiles').values({ member_id: m.id, gender, updated_at: 1 } as never).execute();
+          await t.app.db
+            .insertInto('member_profiles')
+            .values({ member_id: m.id, gender, updated_at: 1 } as never)
+            .execute();
         }
         const id = await signup(t.app.db, m.id, 50_000, 60_000);
         const results = await Promise.all([1, 2, 3].map(() => markSignupHired(t.app.db, id, STAFF)));
         expect(results.every((r) => r.ok)).toBe(true);
         const rewards = await t.app.db.selectFrom('rewards').selectAll().where('member_id', '=', m.id).execute();
         expect(rewards).toHaveLength(1);
-        expect(rewards[0]).toMatchObject({ signup_id: id, amount_cents: cents, state: 'waiting', company_name: '昆山精密', job_name: '普工' });
+        expect(rewards[0]).toMatchObject({
+          signup_id: id,
+          amount_cents: cents,
+          state: 'waiting',
+          company_name: '昆山精密',
+          job_name: '普工',
+        });
         const status = await t.app.db.selectFrom('job_signups').select('status').where('id', '=', id).executeTakeFirstOrThrow();
         expect(status.status).toBe('hired');
 
@@ -93,7 +108,11 @@ for (const dialect of dialects) {
 
       it('marks a job without a reward hired and creates nothing', async () => {
         const id = await signup(t.app.db, m.id, 0, 0);
-        expect(await markSignupHired(t.app.db, id, STAFF)).toMatchObject({ ok: true, rewardId: null, message: '已标记为录用；该岗位没有入职奖励' });
+        expect(await markSignupHired(t.app.db, id, STAFF)).toMatchObject({
+          ok: true,
+          rewardId: null,
+          message: '已标记为录用；该岗位没有入职奖励',
+        });
         expect(await t.app.db.selectFrom('rewards').selectAll().execute()).toEqual([]);
       });
 
@@ -109,11 +128,17 @@ for (const dialect of dialects) {
         const results = await Promise.all(Array.from({ length: 20 }, () => approveProofs(t.app.db, id, STAFF)));
         const wins = results.filter((r) => r.ok);
         expect(wins).toHaveLength(1);
-        expect(wins[0]).toMatchObject({ amount: '888.50', balance: '888.50', message: '已审核通过，入职奖励 888.50 元已转入会员余额' });
+        expect(wins[0]).toMatchObject({
+          amount: '888.50',
+          balance: '888.50',
+          message: '已审核通过，入职奖励 888.50 元已转入会员余额',
+        });
         expect(new Set(results.filter((r) => !r.ok).map((r) => r.message))).toEqual(new Set(['该入职奖励已发放，不会重复发放']));
         expect(await balanceAndLedger(t.app.db, m.id)).toEqual([88_850, 88_850]);
         const movements = await t.app.db.selectFrom('money_movements').selectAll().execute();
-        expect(movements).toMatchObject([{ kind: 'reward', title: '入职奖励', text: '富士康科技集团 SMT贴片普工', ref: `reward:${id}` }]);
+        expect(movements).toMatchObject([
+          { kind: 'reward', title: '入职奖励', text: '富士康科技集团 SMT贴片普工', ref: `reward:${id}` },
+        ]);
         const row = await t.app.db.selectFrom('rewards').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         expect(row).toMatchObject({ state: 'paid', decided_by: '王审核#7', movement_id: movements[0].id });
       });
@@ -137,12 +162,22 @@ for (const dialect of dialects) {
         const id = await reward(t.app.db, m.id, { state: 'review' });
         await withProof(t.app.db, id, m.id);
         expect(await rejectProofs(t.app.db, id, '   ', STAFF)).toEqual({ ok: false, message: '请填写驳回原因' });
-        expect(await rejectProofs(t.app.db, id, '字'.repeat(201), STAFF)).toEqual({ ok: false, message: '驳回原因不能超过200个字' });
+        expect(await rejectProofs(t.app.db, id, '字'.repeat(201), STAFF)).toEqual({
+          ok: false,
+          message: '驳回原因不能超过200个字',
+        });
         expect(await rejectProofs(t.app.db, id, ' 工资条看不清，请重新拍摄 ', STAFF)).toMatchObject({ ok: true });
-        expect(await rejectProofs(t.app.db, id, '再次驳回', STAFF)).toEqual({ ok: false, message: '证明材料已被驳回，等待会员重新提交' });
+        expect(await rejectProofs(t.app.db, id, '再次驳回', STAFF)).toEqual({
+          ok: false,
+          message: '证明材料已被驳回，等待会员重新提交',
+        });
 
         const list = await call(t, m, 'api_u_qianbao_ruzhijiangli.php', { ListNums: 1000 });
-        expect(list.json.status_data[0]).toMatchObject({ F_state: 'rejected', F_state_text: '未通过审核', F_reason: '工资条看不清，请重新拍摄' });
+        expect(list.json.status_data[0]).toMatchObject({
+          F_state: 'rejected',
+          F_state_text: '未通过审核',
+          F_reason: '工资条看不清，请重新拍摄',
+        });
 
         expect(await approveProofs(t.app.db, id, STAFF)).toMatchObject({ ok: true, amount: '500.00' });
         const after = await call(t, m, 'api_u_qianbao_ruzhijiangli.php', { ListNums: 1000 });
@@ -155,14 +190,23 @@ for (const dialect of dialects) {
       it('issues the referrer one packet with the set amount and days, under racing marks', async () => {
         await call(t, m, 'api_u_qianbao_youjiangtuijian_add.php', { phone_name: '李四', phone_number: '13912345678' }, false);
         const ref = await t.app.db.selectFrom('referrals').select('id').executeTakeFirstOrThrow();
-        const results = await Promise.all(Array.from({ length: 10 }, () => markReferralHired(t.app.db, ref.id, STAFF, { settings: SETTINGS })));
-        expect(results.filter((r) => r.ok)).toMatchObject([{ amount: '30.00', message: '已标记入职，推荐人获得 30.00 元现金红包（10天内有效）' }]);
-        expect(new Set(results.filter((r) => !r.ok).map((r) => r.message))).toEqual(new Set(['该推荐已标记为入职，红包不会重复发放']));
+        const results = await Promise.all(
+          Array.from({ length: 10 }, () => markReferralHired(t.app.db, ref.id, STAFF, { settings: SETTINGS })),
+        );
+        expect(results.filter((r) => r.ok)).toMatchObject([
+          { amount: '30.00', message: '已标记入职，推荐人获得 30.00 元现金红包（10天内有效）' },
+        ]);
+        expect(new Set(results.filter((r) => !r.ok).map((r) => r.message))).toEqual(
+          new Set(['该推荐已标记为入职，红包不会重复发放']),
+        );
 
         const packets = await call(t, m, 'api_u_qianbao_xianjinhongbao.php', { ListNums: 1000 });
         expect(packets.json.status_data).toMatchObject([{ hb_name: '推荐李四入职奖励', hb_money: '30.00', hb_enddays: '10' }]);
         const referrals = await call(t, m, 'api_u_qianbao_youjiangtuijian.php');
-        expect(referrals.json[0]).toMatchObject({ tj_ruzhi: '已入职', tj_tishi: 'Ta已入职，现金红包已发放到“现金红包”中，请及时领取' });
+        expect(referrals.json[0]).toMatchObject({
+          tj_ruzhi: '已入职',
+          tj_tishi: 'Ta已入职，现金红包已发放到“现金红包”中，请及时领取',
+        });
         // Nothing is paid before the member claims the packet.
         expect(await balanceAndLedger(t.app.db, m.id)).toEqual([0, 0]);
         await call(t, m, 'api_u_qianbao_xianjinhongbao_save.php', { hb_id: packets.json.status_data[0].hb_id });
@@ -172,7 +216,10 @@ for (const dialect of dialects) {
       });
 
       it('says when the referral does not exist', async () => {
-        expect(await markReferralHired(t.app.db, 31337, STAFF, { settings: SETTINGS })).toEqual({ ok: false, message: '推荐记录不存在' });
+        expect(await markReferralHired(t.app.db, 31337, STAFF, { settings: SETTINGS })).toEqual({
+          ok: false,
+          message: '推荐记录不存在',
+        });
       });
     });
   });

@@ -47,7 +47,10 @@ for (const dialect of dialects) {
     it('makes one request of a form posted twice', async () => {
       const m = await makeMember(t.app.db, { money: 10_000 });
       const key = newFormKey();
-      const [a, b] = await Promise.all([requestWithdrawal(t.app.db, m.id, request(1_000, key)), requestWithdrawal(t.app.db, m.id, request(1_000, key))]);
+      const [a, b] = await Promise.all([
+        requestWithdrawal(t.app.db, m.id, request(1_000, key)),
+        requestWithdrawal(t.app.db, m.id, request(1_000, key)),
+      ]);
       expect([a.status, b.status].sort()).toEqual(['repeat', 'requested']);
       expect((await balances(t.app.db, m.id)).money_cents).toBe(9_000);
     });
@@ -79,7 +82,7 @@ for (const dialect of dialects) {
       expect(row.decided_by).not.toBe('');
     });
 
-    it('decides inside the caller\'s transaction, and rolls back with it', async () => {
+    it("decides inside the caller's transaction, and rolls back with it", async () => {
       const m = await makeMember(t.app.db, { money: 5_000 });
       const id = ((await requestWithdrawal(t.app.db, m.id, request(2_000))) as { id: number }).id;
       await expect(

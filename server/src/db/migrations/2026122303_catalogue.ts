@@ -53,8 +53,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('gz_low', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('gz_high', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('gz_xsg_cents', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('reward_man_cents', 'integer', (c) => c.notNull().defaultTo(0).check(sql`reward_man_cents >= 0`))
-    .addColumn('reward_woman_cents', 'integer', (c) => c.notNull().defaultTo(0).check(sql`reward_woman_cents >= 0`))
+    .addColumn('reward_man_cents', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`reward_man_cents >= 0`),
+    )
+    .addColumn('reward_woman_cents', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`reward_woman_cents >= 0`),
+    )
     .addColumn('reward_days', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('zhaopin_nums', 'integer', (c) => c.notNull().defaultTo(0));
@@ -68,8 +78,18 @@ export async function up(db: Kysely<any>): Promise<void> {
   jobs = jobs
     .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('baoming_nums', 'integer', (c) => c.notNull().defaultTo(0).check(sql`baoming_nums >= 0`))
-    .addColumn('shoucang_nums', 'integer', (c) => c.notNull().defaultTo(0).check(sql`shoucang_nums >= 0`))
+    .addColumn('baoming_nums', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`baoming_nums >= 0`),
+    )
+    .addColumn('shoucang_nums', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`shoucang_nums >= 0`),
+    )
     .addColumn('created_at', TIMESTAMP, (c) => c.notNull())
     .addColumn('updated_at', TIMESTAMP, (c) => c.notNull());
   // The long rich-text sections come last: SQLite reads a row's columns in order,
@@ -99,13 +119,39 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.insertInto('list_versions').values({ name: 'jobs', version: 0 }).execute();
-  const jobListColumns = ['company_id', 'city_name', 'area_name', 'gz_low', 'gz_high', 'gz_xsg_cents', 'reward_man_cents', 'reward_woman_cents', 'tags', 'is_open', ...CATEGORY_COLUMNS].join(', ');
+  const jobListColumns = [
+    'company_id',
+    'city_name',
+    'area_name',
+    'gz_low',
+    'gz_high',
+    'gz_xsg_cents',
+    'reward_man_cents',
+    'reward_woman_cents',
+    'tags',
+    'is_open',
+    ...CATEGORY_COLUMNS,
+  ].join(', ');
   const bump = "update list_versions set version = version + 1 where name = 'jobs'";
   if (isPostgres(db)) {
-    await sql.raw(`create function bump_jobs_list_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`).execute(db);
-    await sql.raw('create trigger jobs_list_changed after insert or delete on jobs for each statement execute function bump_jobs_list_version()').execute(db);
-    await sql.raw(`create trigger jobs_list_updated after update of ${jobListColumns} on jobs for each statement execute function bump_jobs_list_version()`).execute(db);
-    await sql.raw('create trigger companies_list_updated after update of short_name on companies for each statement execute function bump_jobs_list_version()').execute(db);
+    await sql
+      .raw(`create function bump_jobs_list_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`)
+      .execute(db);
+    await sql
+      .raw(
+        'create trigger jobs_list_changed after insert or delete on jobs for each statement execute function bump_jobs_list_version()',
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger jobs_list_updated after update of ${jobListColumns} on jobs for each statement execute function bump_jobs_list_version()`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'create trigger companies_list_updated after update of short_name on companies for each statement execute function bump_jobs_list_version()',
+      )
+      .execute(db);
   } else {
     await sql.raw(`create trigger jobs_list_inserted after insert on jobs begin ${bump}; end`).execute(db);
     await sql.raw(`create trigger jobs_list_deleted after delete on jobs begin ${bump}; end`).execute(db);
@@ -171,7 +217,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id'))
     .addColumn('status', 'varchar(16)', (c) =>
-      c.notNull().defaultTo('signed').check(sql`status in ('signed', 'interviewed', 'hired', 'rejected')`),
+      c
+        .notNull()
+        .defaultTo('signed')
+        .check(sql`status in ('signed', 'interviewed', 'hired', 'rejected')`),
     )
     .addColumn('created_at', TIMESTAMP, (c) => c.notNull())
     .addColumn('updated_at', TIMESTAMP, (c) => c.notNull())

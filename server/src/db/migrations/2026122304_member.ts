@@ -75,5 +75,6 @@ function sqlPositive(col: string) {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['withdrawals', 'lottery_draws', 'profile_awards', 'member_profiles', 'checkins']) await db.schema.dropTable(t).execute();
+  for (const t of ['withdrawals', 'lottery_draws', 'profile_awards', 'member_profiles', 'checkins'])
+    await db.schema.dropTable(t).execute();
 }

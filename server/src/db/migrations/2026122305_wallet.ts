@@ -12,7 +12,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('gz_high', 'varchar(20)', (c) => c.notNull().defaultTo(''))
     .addColumn('amount_cents', 'integer', (c) => c.notNull().check(sql`amount_cents > 0`))
     .addColumn('state', 'varchar(16)', (c) =>
-      c.notNull().defaultTo('waiting').check(sql`state in ('waiting', 'review', 'paid', 'rejected')`),
+      c
+        .notNull()
+        .defaultTo('waiting')
+        .check(sql`state in ('waiting', 'review', 'paid', 'rejected')`),
     )
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('decided_by', 'varchar(100)', (c) => c.notNull().defaultTo(''))
@@ -49,7 +52,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('referral_id', 'integer', (c) => c.unique().references('referrals.id'))
     .addColumn('name', 'varchar(100)', (c) => c.notNull())
     .addColumn('amount_cents', 'integer', (c) => c.notNull().check(sql`amount_cents > 0`))
-    .addColumn('state', 'varchar(16)', (c) => c.notNull().defaultTo('open').check(sql`state in ('open', 'claimed')`))
+    .addColumn('state', 'varchar(16)', (c) =>
+      c
+        .notNull()
+        .defaultTo('open')
+        .check(sql`state in ('open', 'claimed')`),
+    )
     .addColumn('expires_at', TIMESTAMP, (c) => c.notNull())
     .addColumn('claimed_at', TIMESTAMP)
     .addColumn('movement_id', 'integer', (c) => c.references('money_movements.id'))

@@ -27,7 +27,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('ip', 'varchar(64)', (c) => c.notNull())
     .addColumn('created_at', TIMESTAMP, (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('staff_login_failures_user').on('staff_login_failures').columns(['username', 'created_at']).execute();
+  await db.schema
+    .createIndex('staff_login_failures_user')
+    .on('staff_login_failures')
+    .columns(['username', 'created_at'])
+    .execute();
   await db.schema.createIndex('staff_login_failures_ip').on('staff_login_failures').columns(['ip', 'created_at']).execute();
 
   await withId(db, db.schema.createTable('audit_log'))

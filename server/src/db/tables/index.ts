@@ -7,5 +7,5 @@ import type { StaffTables } from './staff.js';
 import type { LedgerTables } from './ledger.js';
 
 /** The whole schema; each subsystem declares its tables in its own file. */
-export interface Database extends CoreTables,
-    LedgerTables, AccountTables, CatalogueTables, MemberTables, WalletTables, StaffTables {}
+export interface Database
+  extends CoreTables, LedgerTables, AccountTables, CatalogueTables, MemberTables, WalletTables, StaffTables {}

@@ -18,7 +18,13 @@ import { bodyOf } from './input.js';
 
 function me(staff: StaffIdentity, token: string) {
   return {
-    staff: { id: staff.id, username: staff.username, role: staff.role, roleName: ROLE_NAMES[staff.role], displayName: staff.displayName },
+    staff: {
+      id: staff.id,
+      username: staff.username,
+      role: staff.role,
+      roleName: ROLE_NAMES[staff.role],
+      displayName: staff.displayName,
+    },
     permissions: permissionsOf(staff.role),
     csrf: csrfOf(token),
   };
@@ -79,9 +85,16 @@ export default async function authRoutes(app: FastifyInstance) {
     if (Number(failures.n) >= settings.maxFailuresPerName) {
       return refuse(reply, 429, `密码错误次数过多，请 ${Math.round(settings.failureWindowMs / 60_000)} 分钟后再试`);
     }
-    const user = await app.db.selectFrom('staff_users').select('password_hash').where('id', '=', staff.id).executeTakeFirstOrThrow();
+    const user = await app.db
+      .selectFrom('staff_users')
+      .select('password_hash')
+      .where('id', '=', staff.id)
+      .executeTakeFirstOrThrow();
     if (!(await verifyPassword(current, user.password_hash))) {
-      await app.db.insertInto('staff_login_failures').values({ username: staff.username, ip: request.ip.slice(0, 64), created_at: now }).execute();
+      await app.db
+        .insertInto('staff_login_failures')
+        .values({ username: staff.username, ip: request.ip.slice(0, 64), created_at: now })
+        .execute();
       throw new Refusal('当前密码不正确');
     }
     const problem = passwordProblem(next);

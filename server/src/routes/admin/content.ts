@@ -148,7 +148,10 @@ export const RESOURCES: Resource[] = [
     ],
     search: ['title'],
     filters: [{ key: 'is_shown', column: 'is_shown', kind: 'flag' }],
-    order: [{ column: 'published_at', dir: 'desc' }, { column: 'id', dir: 'desc' }],
+    order: [
+      { column: 'published_at', dir: 'desc' },
+      { column: 'id', dir: 'desc' },
+    ],
     stamps: ['created_at'],
   },
   {
@@ -163,7 +166,10 @@ export const RESOURCES: Resource[] = [
       flagField('is_shown', '显示'),
     ],
     search: ['title'],
-    order: [{ column: 'sort', dir: 'asc' }, { column: 'id', dir: 'desc' }],
+    order: [
+      { column: 'sort', dir: 'asc' },
+      { column: 'id', dir: 'desc' },
+    ],
     stamps: ['created_at'],
   },
   {
@@ -181,7 +187,10 @@ export const RESOURCES: Resource[] = [
       flagField('is_shown', '显示'),
     ],
     search: ['name', 'address'],
-    order: [{ column: 'sort', dir: 'asc' }, { column: 'id', dir: 'asc' }],
+    order: [
+      { column: 'sort', dir: 'asc' },
+      { column: 'id', dir: 'asc' },
+    ],
     stamps: ['created_at'],
   },
   {
@@ -194,7 +203,10 @@ export const RESOURCES: Resource[] = [
       { key: 'sort', label: '排序（小的在前）', kind: 'int', max: 100_000 },
     ],
     search: ['name'],
-    order: [{ column: 'sort', dir: 'asc' }, { column: 'id', dir: 'asc' }],
+    order: [
+      { column: 'sort', dir: 'asc' },
+      { column: 'id', dir: 'asc' },
+    ],
     stamps: [],
   },
   {
@@ -209,7 +221,11 @@ export const RESOURCES: Resource[] = [
     ],
     search: ['name'],
     filters: [{ key: 'group_id', column: 'group_id', kind: 'int' }],
-    order: [{ column: 'group_id', dir: 'asc' }, { column: 'sort', dir: 'asc' }, { column: 'id', dir: 'asc' }],
+    order: [
+      { column: 'group_id', dir: 'asc' },
+      { column: 'sort', dir: 'asc' },
+      { column: 'id', dir: 'asc' },
+    ],
     stamps: [],
   },
   {
@@ -354,7 +370,13 @@ function listColumns(r: Resource): string[] {
 
 async function galleryOf(db: DbOrTrx, r: Resource, id: number): Promise<string[] | undefined> {
   if (!r.gallery) return undefined;
-  const rows = await (db as any).selectFrom(r.gallery.table).select('path').where(r.gallery.fk, '=', id).orderBy('sort').orderBy('id').execute();
+  const rows = await (db as any)
+    .selectFrom(r.gallery.table)
+    .select('path')
+    .where(r.gallery.fk, '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((x: { path: string }) => x.path);
 }
 
@@ -394,7 +416,13 @@ export default async function contentRoutes(app: FastifyInstance) {
         query.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
       ]);
       const pageIds = idRows.map((x: { id: number }) => x.id);
-      const rows: Record<string, unknown>[] = pageIds.length ? await db.selectFrom(r.table).select(['id', ...listColumns(r)]).where('id', 'in', pageIds).execute() : [];
+      const rows: Record<string, unknown>[] = pageIds.length
+        ? await db
+            .selectFrom(r.table)
+            .select(['id', ...listColumns(r)])
+            .where('id', 'in', pageIds)
+            .execute()
+        : [];
       const byId = new Map(rows.map((row) => [row.id, row]));
       const items = pageIds.map((id: number) => byId.get(id)!).filter(Boolean);
       return { items: items.map((row: Record<string, unknown>) => toView(r, row)), total: Number(total.n), page, pageSize };
@@ -445,7 +473,11 @@ export default async function contentRoutes(app: FastifyInstance) {
         if (Object.keys(values).length) await t.updateTable(r.table).set(values).where('id', '=', id).execute();
         if (r.gallery && images) {
           await t.deleteFrom(r.gallery.table).where(r.gallery.fk, '=', id).execute();
-          if (images.length) await t.insertInto(r.gallery.table).values(images.map((p, i) => ({ [r.gallery!.fk]: id, path: p, sort: i }))).execute();
+          if (images.length)
+            await t
+              .insertInto(r.gallery.table)
+              .values(images.map((p, i) => ({ [r.gallery!.fk]: id, path: p, sort: i })))
+              .execute();
         }
         const saved = await t.selectFrom(r.table).selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         const before = toView(r, old, oldImages);
@@ -505,7 +537,10 @@ export default async function contentRoutes(app: FastifyInstance) {
       const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
       await fs.writeFile(path.join(folder, name), jpeg, { flag: 'wx' });
       const stored = { path: `uploads/content/${name}`, url: `/uploads/content/${name}` };
-      return audited(app.db, actor, async () => ({ result: stored, audit: { action: 'upload.image', targetType: 'upload', targetId: name, after: { ...stored, bytes: jpeg.length } } }));
+      return audited(app.db, actor, async () => ({
+        result: stored,
+        audit: { action: 'upload.image', targetType: 'upload', targetId: name, after: { ...stored, bytes: jpeg.length } },
+      }));
     },
     { bodyLimit: IMAGE_MAX_BYTES + 64 * 1024 },
   );

@@ -19,7 +19,8 @@ import { purgeStaffRecords, staffSettings } from '../../services/staff.js';
  */
 export default async function adminRoutes(app: FastifyInstance) {
   const settings = staffSettings(app.config.raw);
-  const purge = () => purgeStaffRecords(app.db, settings).catch((err: unknown) => app.log.error({ err }, 'purging old console sessions failed'));
+  const purge = () =>
+    purgeStaffRecords(app.db, settings).catch((err: unknown) => app.log.error({ err }, 'purging old console sessions failed'));
   let purgeTimer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
     const created = await ensureFirstAdmin(app.db, app.config.raw);
@@ -62,7 +63,8 @@ export default async function adminRoutes(app: FastifyInstance) {
     app.log.warn({ dist }, 'staff console not built; run "npm run build -w console"');
   }
 
-  const sendIndex = (reply: FastifyReply) => reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(index));
+  const sendIndex = (reply: FastifyReply) =>
+    reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(index));
   if (hasConsole) app.get('/', async (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler((request, reply) => {

@@ -8,7 +8,17 @@ import { STATUS_TEXT as WITHDRAWAL_TEXT } from '../../services/withdrawals.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, contains, flag, idParam, oneOf, paging, queryText, text } from './input.js';
 
-function memberView(m: { id: number; phone: string; user_name: string; money_cents: number; points: number; points_total: number; disabled: number; created_at: number; invited_by: number | null }) {
+function memberView(m: {
+  id: number;
+  phone: string;
+  user_name: string;
+  money_cents: number;
+  points: number;
+  points_total: number;
+  disabled: number;
+  created_at: number;
+  invited_by: number | null;
+}) {
   return {
     id: m.id,
     phone: m.phone,
@@ -22,7 +32,17 @@ function memberView(m: { id: number; phone: string; user_name: string; money_cen
   };
 }
 
-const memberColumns = ['id', 'phone', 'user_name', 'money_cents', 'points', 'points_total', 'disabled', 'created_at', 'invited_by'] as const;
+const memberColumns = [
+  'id',
+  'phone',
+  'user_name',
+  'money_cents',
+  'points',
+  'points_total',
+  'disabled',
+  'created_at',
+  'invited_by',
+] as const;
 
 /** A signed amount in yuan ("-12.5", "30") as cents; null when malformed. */
 function signedYuan(v: unknown): number | null {
@@ -61,7 +81,14 @@ export default async function memberRoutes(app: FastifyInstance) {
         .selectFrom('job_signups')
         .innerJoin('jobs', 'jobs.id', 'job_signups.job_id')
         .innerJoin('companies', 'companies.id', 'jobs.company_id')
-        .select(['job_signups.id', 'job_signups.status', 'job_signups.created_at', 'jobs.id as job_id', 'jobs.title', 'companies.short_name'])
+        .select([
+          'job_signups.id',
+          'job_signups.status',
+          'job_signups.created_at',
+          'jobs.id as job_id',
+          'jobs.title',
+          'companies.short_name',
+        ])
         .where('job_signups.member_id', '=', id)
         .orderBy('job_signups.id', 'desc')
         .limit(100)
@@ -74,13 +101,62 @@ export default async function memberRoutes(app: FastifyInstance) {
     return {
       member: memberView(m),
       profile: profile ?? null,
-      money: money.map((r) => ({ id: r.id, amount: formatCents(r.amount_cents), balance: formatCents(r.balance_cents), kind: r.kind, title: r.title, text: r.text, createdAt: r.created_at })),
-      points: points.map((r) => ({ id: r.id, amount: r.amount, balance: r.balance, kind: r.kind, title: r.title, text: r.text, createdAt: r.created_at })),
-      signups: signups.map((s) => ({ id: s.id, status: s.status, statusText: SIGNUP_STATUS_TEXT[s.status], jobId: s.job_id, jobTitle: s.title, company: s.short_name, createdAt: s.created_at })),
-      referrals: referrals.map((r) => ({ id: r.id, name: r.name, phone: r.phone, hired: r.hired === 1, createdAt: r.created_at })),
-      rewards: rewards.map((r) => ({ id: r.id, company: r.company_name, jobName: r.job_name, amount: formatCents(r.amount_cents), stateText: REWARD_STATE_TEXT[r.state as keyof typeof REWARD_STATE_TEXT] ?? r.state, createdAt: r.created_at })),
-      withdrawals: withdrawals.map((w) => ({ id: w.id, amount: formatCents(w.amount_cents), statusText: WITHDRAWAL_TEXT[w.status], createdAt: w.created_at })),
-      hongbao: hongbao.map((h) => ({ id: h.id, name: h.name, amount: formatCents(h.amount_cents), state: h.state, expiresAt: h.expires_at, createdAt: h.created_at })),
+      money: money.map((r) => ({
+        id: r.id,
+        amount: formatCents(r.amount_cents),
+        balance: formatCents(r.balance_cents),
+        kind: r.kind,
+        title: r.title,
+        text: r.text,
+        createdAt: r.created_at,
+      })),
+      points: points.map((r) => ({
+        id: r.id,
+        amount: r.amount,
+        balance: r.balance,
+        kind: r.kind,
+        title: r.title,
+        text: r.text,
+        createdAt: r.created_at,
+      })),
+      signups: signups.map((s) => ({
+        id: s.id,
+        status: s.status,
+        statusText: SIGNUP_STATUS_TEXT[s.status],
+        jobId: s.job_id,
+        jobTitle: s.title,
+        company: s.short_name,
+        createdAt: s.created_at,
+      })),
+      referrals: referrals.map((r) => ({
+        id: r.id,
+        name: r.name,
+        phone: r.phone,
+        hired: r.hired === 1,
+        createdAt: r.created_at,
+      })),
+      rewards: rewards.map((r) => ({
+        id: r.id,
+        company: r.company_name,
+        jobName: r.job_name,
+        amount: formatCents(r.amount_cents),
+        stateText: REWARD_STATE_TEXT[r.state as keyof typeof REWARD_STATE_TEXT] ?? r.state,
+        createdAt: r.created_at,
+      })),
+      withdrawals: withdrawals.map((w) => ({
+        id: w.id,
+        amount: formatCents(w.amount_cents),
+        statusText: WITHDRAWAL_TEXT[w.status],
+        createdAt: w.created_at,
+      })),
+      hongbao: hongbao.map((h) => ({
+        id: h.id,
+        name: h.name,
+        amount: formatCents(h.amount_cents),
+        state: h.state,
+        expiresAt: h.expires_at,
+        createdAt: h.created_at,
+      })),
     };
   });
 
@@ -91,13 +167,25 @@ export default async function memberRoutes(app: FastifyInstance) {
     return audited(app.db, actor, async (trx) => {
       const before = await trx.selectFrom('members').select(['id', 'phone', 'disabled']).where('id', '=', id).executeTakeFirst();
       if (!before) throw new Refusal('会员不存在', 404);
-      const changed = await trx.updateTable('members').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).where('disabled', '=', disabled ? 0 : 1).executeTakeFirst();
+      const changed = await trx
+        .updateTable('members')
+        .set({ disabled: disabled ? 1 : 0 })
+        .where('id', '=', id)
+        .where('disabled', '=', disabled ? 0 : 1)
+        .executeTakeFirst();
       if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(disabled ? '该会员已是停用状态' : '该会员已是正常状态', 409);
       // A disabled member is logged out everywhere at once.
       if (disabled) await revokeSessions(trx, id);
       return {
         result: { ok: true, message: disabled ? '已停用该会员' : '已启用该会员' },
-        audit: { action: disabled ? 'member.disable' : 'member.enable', targetType: 'member', targetId: id, before, after: { ...before, disabled: disabled ? 1 : 0 }, note },
+        audit: {
+          action: disabled ? 'member.disable' : 'member.enable',
+          targetType: 'member',
+          targetId: id,
+          before,
+          after: { ...before, disabled: disabled ? 1 : 0 },
+          note,
+        },
       };
     });
   });
@@ -119,7 +207,11 @@ export default async function memberRoutes(app: FastifyInstance) {
     }
     const delta = amount;
     return audited(app.db, actor, async (trx) => {
-      const before = await trx.selectFrom('members').select(['id', 'money_cents', 'points']).where('id', '=', id).executeTakeFirst();
+      const before = await trx
+        .selectFrom('members')
+        .select(['id', 'money_cents', 'points'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!before) throw new Refusal('会员不存在', 404);
       const movement = {
         memberId: id,
@@ -131,9 +223,16 @@ export default async function memberRoutes(app: FastifyInstance) {
       };
       const moved = ledger === 'money' ? await moveMoney(trx, movement) : await movePoints(trx, movement);
       if (!moved) throw new Refusal(ledger === 'money' ? '调整后余额不能为负数' : '调整后积分不能为负数', 409);
-      const after = ledger === 'money' ? { id, money_cents: moved.balance, points: before.points } : { id, money_cents: before.money_cents, points: moved.balance };
+      const after =
+        ledger === 'money'
+          ? { id, money_cents: moved.balance, points: before.points }
+          : { id, money_cents: before.money_cents, points: moved.balance };
       return {
-        result: { ok: true, message: ledger === 'money' ? `已调整，余额为 ${formatCents(moved.balance)} 元` : `已调整，积分为 ${moved.balance}`, movementId: moved.movementId },
+        result: {
+          ok: true,
+          message: ledger === 'money' ? `已调整，余额为 ${formatCents(moved.balance)} 元` : `已调整，积分为 ${moved.balance}`,
+          movementId: moved.movementId,
+        },
         audit: { action: `member.correct_${ledger}`, targetType: 'member', targetId: id, before, after, note: reason },
       };
     });

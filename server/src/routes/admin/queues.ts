@@ -35,9 +35,18 @@ export default async function queueRoutes(app: FastifyInstance) {
       .innerJoin('members', 'members.id', 'job_signups.member_id')
       .innerJoin('jobs', 'jobs.id', 'job_signups.job_id')
       .innerJoin('companies', 'companies.id', 'jobs.company_id');
-    if ((SIGNUP_STATUSES as readonly string[]).includes(status)) base = base.where('job_signups.status', '=', status as SignupStatus);
+    if ((SIGNUP_STATUSES as readonly string[]).includes(status))
+      base = base.where('job_signups.status', '=', status as SignupStatus);
     if (jobId) base = base.where('job_signups.job_id', '=', jobId);
-    if (word) base = base.where((eb) => eb.or([contains('members.phone', word), contains('members.user_name', word), contains('jobs.title', word), contains('companies.short_name', word)]));
+    if (word)
+      base = base.where((eb) =>
+        eb.or([
+          contains('members.phone', word),
+          contains('members.user_name', word),
+          contains('jobs.title', word),
+          contains('companies.short_name', word),
+        ]),
+      );
     if (from !== null) base = base.where('job_signups.created_at', '>=', from);
     if (to !== null) base = base.where('job_signups.created_at', '<', to);
     const [rows, total] = await Promise.all([
@@ -75,12 +84,17 @@ export default async function queueRoutes(app: FastifyInstance) {
         jobId: r.job_id,
         jobTitle: r.title,
         company: r.short_name,
-        jobReward: r.reward_man_cents || r.reward_woman_cents ? `男 ${formatCents(r.reward_man_cents)} / 女 ${formatCents(r.reward_woman_cents)}` : '',
+        jobReward:
+          r.reward_man_cents || r.reward_woman_cents
+            ? `男 ${formatCents(r.reward_man_cents)} / 女 ${formatCents(r.reward_woman_cents)}`
+            : '',
         memberId: r.member_id,
         memberPhone: r.phone,
         memberName: r.user_name,
         rewardId: r.reward_id,
-        rewardStateText: r.reward_state ? (REWARD_STATE_TEXT[r.reward_state as keyof typeof REWARD_STATE_TEXT] ?? r.reward_state) : '',
+        rewardStateText: r.reward_state
+          ? (REWARD_STATE_TEXT[r.reward_state as keyof typeof REWARD_STATE_TEXT] ?? r.reward_state)
+          : '',
       })),
       total: count(total),
       page,
@@ -114,7 +128,15 @@ export default async function queueRoutes(app: FastifyInstance) {
     const word = queryText(q, 'q');
     let base = app.db.selectFrom('rewards').innerJoin('members', 'members.id', 'rewards.member_id');
     if (state in REWARD_STATE_TEXT) base = base.where('rewards.state', '=', state);
-    if (word) base = base.where((eb) => eb.or([contains('members.phone', word), contains('members.user_name', word), contains('rewards.company_name', word), contains('rewards.job_name', word)]));
+    if (word)
+      base = base.where((eb) =>
+        eb.or([
+          contains('members.phone', word),
+          contains('members.user_name', word),
+          contains('rewards.company_name', word),
+          contains('rewards.job_name', word),
+        ]),
+      );
     const [rows, total] = await Promise.all([
       base
         .select((eb) => [
@@ -131,7 +153,11 @@ export default async function queueRoutes(app: FastifyInstance) {
           'members.id as member_id',
           'members.phone',
           'members.user_name',
-          eb.selectFrom('proof_images').select((e) => e.fn.countAll<number>().as('n')).whereRef('proof_images.reward_id', '=', 'rewards.id').as('photos'),
+          eb
+            .selectFrom('proof_images')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('proof_images.reward_id', '=', 'rewards.id')
+            .as('photos'),
         ])
         .orderBy('rewards.updated_at', 'desc')
         .orderBy('rewards.id', 'desc')
@@ -174,7 +200,12 @@ export default async function queueRoutes(app: FastifyInstance) {
       .where('rewards.id', '=', id)
       .executeTakeFirst();
     if (!r) throw new Refusal('入职奖励不存在', 404);
-    const photos = await app.db.selectFrom('proof_images').select(['id', 'path', 'created_at']).where('reward_id', '=', id).orderBy('id').execute();
+    const photos = await app.db
+      .selectFrom('proof_images')
+      .select(['id', 'path', 'created_at'])
+      .where('reward_id', '=', id)
+      .orderBy('id')
+      .execute();
     return {
       id: r.id,
       state: r.state,
@@ -198,13 +229,23 @@ export default async function queueRoutes(app: FastifyInstance) {
   staffRoute(app, 'POST', '/rewards/:id/approve', 'proofs.review', async ({ actor, staff, request }) => {
     const id = idParam(request.params);
     return audited(app.db, actor, async (trx) => {
-      const before = await trx.selectFrom('rewards').select(['id', 'state', 'amount_cents', 'member_id']).where('id', '=', id).executeTakeFirst();
+      const before = await trx
+        .selectFrom('rewards')
+        .select(['id', 'state', 'amount_cents', 'member_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!before) throw new Refusal('入职奖励不存在', 404);
       const out = await approveProofs(trx, id, { id: staff.id, name: staff.username });
       if (!out.ok) throw new Refusal(out.message, 409);
       return {
         result: { ok: true, message: out.message },
-        audit: { action: 'reward.approve', targetType: 'reward', targetId: id, before, after: { id, state: 'paid', amount: out.amount, balance: out.balance } },
+        audit: {
+          action: 'reward.approve',
+          targetType: 'reward',
+          targetId: id,
+          before,
+          after: { id, state: 'paid', amount: out.amount, balance: out.balance },
+        },
       };
     });
   });
@@ -219,7 +260,14 @@ export default async function queueRoutes(app: FastifyInstance) {
       if (!out.ok) throw new Refusal(out.message, 409);
       return {
         result: { ok: true, message: out.message },
-        audit: { action: 'reward.reject', targetType: 'reward', targetId: id, before, after: { id, state: 'rejected', reason }, note: reason },
+        audit: {
+          action: 'reward.reject',
+          targetType: 'reward',
+          targetId: id,
+          before,
+          after: { id, state: 'rejected', reason },
+          note: reason,
+        },
       };
     });
   });
@@ -232,7 +280,15 @@ export default async function queueRoutes(app: FastifyInstance) {
     const word = queryText(q, 'q');
     let base = app.db.selectFrom('referrals').innerJoin('members as referrer', 'referrer.id', 'referrals.member_id');
     if (hired === '0' || hired === '1') base = base.where('referrals.hired', '=', Number(hired));
-    if (word) base = base.where((eb) => eb.or([contains('referrals.name', word), contains('referrals.phone', word), contains('referrer.phone', word), contains('referrer.user_name', word)]));
+    if (word)
+      base = base.where((eb) =>
+        eb.or([
+          contains('referrals.name', word),
+          contains('referrals.phone', word),
+          contains('referrer.phone', word),
+          contains('referrer.user_name', word),
+        ]),
+      );
     const [rows, total] = await Promise.all([
       base
         .leftJoin('members as referred', 'referred.phone', 'referrals.phone')
@@ -271,7 +327,10 @@ export default async function queueRoutes(app: FastifyInstance) {
         referrerPhone: r.referrer_phone,
         referrerName: r.referrer_name,
         registeredMemberId: r.referred_id,
-        hongbao: r.hongbao_cents === null ? '' : `${formatCents(r.hongbao_cents)} 元（${r.hongbao_state === 'claimed' ? '已领取' : '未领取'}）`,
+        hongbao:
+          r.hongbao_cents === null
+            ? ''
+            : `${formatCents(r.hongbao_cents)} 元（${r.hongbao_state === 'claimed' ? '已领取' : '未领取'}）`,
       })),
       total: count(total),
       page,
@@ -283,13 +342,23 @@ export default async function queueRoutes(app: FastifyInstance) {
     const id = idParam(request.params);
     const settings = hongbaoSettings({ ...app.config.raw, ...(await operatingSettings(app.db)) });
     return audited(app.db, actor, async (trx) => {
-      const before = await trx.selectFrom('referrals').select(['id', 'member_id', 'name', 'phone', 'hired']).where('id', '=', id).executeTakeFirst();
+      const before = await trx
+        .selectFrom('referrals')
+        .select(['id', 'member_id', 'name', 'phone', 'hired'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!before) throw new Refusal('推荐记录不存在', 404);
       const out = await markReferralHired(trx, id, { id: staff.id, name: staff.username }, { settings });
       if (!out.ok) throw new Refusal(out.message, 409);
       return {
         result: { ok: true, message: out.message },
-        audit: { action: 'referral.hired', targetType: 'referral', targetId: id, before, after: { ...before, hired: 1, hongbaoId: out.hongbaoId, amount: out.amount } },
+        audit: {
+          action: 'referral.hired',
+          targetType: 'referral',
+          targetId: id,
+          before,
+          after: { ...before, hired: 1, hongbaoId: out.hongbaoId, amount: out.amount },
+        },
       };
     });
   });
@@ -302,7 +371,10 @@ export default async function queueRoutes(app: FastifyInstance) {
     const word = queryText(q, 'q');
     let base = app.db.selectFrom('withdrawals').innerJoin('members', 'members.id', 'withdrawals.member_id');
     if (status in WITHDRAWAL_TEXT) base = base.where('withdrawals.status', '=', status as keyof typeof WITHDRAWAL_TEXT);
-    if (word) base = base.where((eb) => eb.or([contains('members.phone', word), contains('members.user_name', word), contains('withdrawals.payee_name', word)]));
+    if (word)
+      base = base.where((eb) =>
+        eb.or([contains('members.phone', word), contains('members.user_name', word), contains('withdrawals.payee_name', word)]),
+      );
     const [rows, total] = await Promise.all([
       base
         .selectAll('withdrawals')
@@ -341,13 +413,31 @@ export default async function queueRoutes(app: FastifyInstance) {
   for (const decision of ['settle', 'refuse'] as const) {
     staffRoute(app, 'POST', `/withdrawals/:id/${decision}`, 'withdrawals.manage', async ({ actor, staff, request }) => {
       const id = idParam(request.params);
-      const words = text(bodyOf(request.body), 'reference', decision === 'settle' ? '打款流水号' : '退回原因', { required: true, max: 200 });
+      const words = text(bodyOf(request.body), 'reference', decision === 'settle' ? '打款流水号' : '退回原因', {
+        required: true,
+        max: 200,
+      });
       return audited(app.db, actor, async (trx) => {
-        const before = await trx.selectFrom('withdrawals').select(['id', 'member_id', 'amount_cents', 'status', 'reference']).where('id', '=', id).executeTakeFirst();
+        const before = await trx
+          .selectFrom('withdrawals')
+          .select(['id', 'member_id', 'amount_cents', 'status', 'reference'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!before) throw new Refusal('提现申请不存在', 404);
-        const out = decision === 'settle' ? await settleWithdrawal(trx, id, words, staff.username) : await refuseWithdrawal(trx, id, words, staff.username);
-        if (!out.ok) throw new Refusal(out.reason === 'not_found' ? '提现申请不存在' : '该提现申请已处理，不能重复处理', out.reason === 'not_found' ? 404 : 409);
-        const after = await trx.selectFrom('withdrawals').select(['id', 'member_id', 'amount_cents', 'status', 'reference']).where('id', '=', id).executeTakeFirstOrThrow();
+        const out =
+          decision === 'settle'
+            ? await settleWithdrawal(trx, id, words, staff.username)
+            : await refuseWithdrawal(trx, id, words, staff.username);
+        if (!out.ok)
+          throw new Refusal(
+            out.reason === 'not_found' ? '提现申请不存在' : '该提现申请已处理，不能重复处理',
+            out.reason === 'not_found' ? 404 : 409,
+          );
+        const after = await trx
+          .selectFrom('withdrawals')
+          .select(['id', 'member_id', 'amount_cents', 'status', 'reference'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
         return {
           result: { ok: true, message: decision === 'settle' ? '已标记为已打款' : '已退回，金额已返还会员余额' },
           audit: { action: `withdrawal.${decision}`, targetType: 'withdrawal', targetId: id, before, after, note: words },
@@ -358,7 +448,10 @@ export default async function queueRoutes(app: FastifyInstance) {
 
   // ---- Visitor and employer requests --------------------------------------
   const requestTables = { seeker: 'seeker_requests', employer: 'employer_requests' } as const;
-  for (const [kind, table] of Object.entries(requestTables) as [keyof typeof requestTables, (typeof requestTables)[keyof typeof requestTables]][]) {
+  for (const [kind, table] of Object.entries(requestTables) as [
+    keyof typeof requestTables,
+    (typeof requestTables)[keyof typeof requestTables],
+  ][]) {
     staffRoute(app, 'GET', `/requests/${kind}`, 'requests.manage', async ({ request }) => {
       const q = request.query;
       const { page, pageSize, offset } = paging(q);
@@ -366,13 +459,17 @@ export default async function queueRoutes(app: FastifyInstance) {
       const word = queryText(q, 'q');
       let base = app.db.selectFrom(table as 'seeker_requests');
       if ((REQUEST_STATES as readonly string[]).includes(state)) base = base.where('state', '=', state as RequestState);
-      if (word) base = base.where((eb) => eb.or([contains('telephone', word), contains('company', word), contains('address', word)]));
+      if (word)
+        base = base.where((eb) => eb.or([contains('telephone', word), contains('company', word), contains('address', word)]));
       const [rows, total] = await Promise.all([
         base.selectAll().orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
       return {
-        items: rows.map(({ ip: _ip, fingerprint: _f, window_start: _w, ...r }) => ({ ...r, stateText: REQUEST_STATE_TEXT[r.state] ?? r.state })),
+        items: rows.map(({ ip: _ip, fingerprint: _f, window_start: _w, ...r }) => ({
+          ...r,
+          stateText: REQUEST_STATE_TEXT[r.state] ?? r.state,
+        })),
         total: count(total),
         page,
         pageSize,
@@ -385,7 +482,11 @@ export default async function queueRoutes(app: FastifyInstance) {
       const state = oneOf(b, 'state', '处理状态', REQUEST_STATES);
       const note = text(b, 'note', '处理备注', { max: 500 });
       return audited(app.db, actor, async (trx) => {
-        const before = await trx.selectFrom(table as 'seeker_requests').select(['id', 'state', 'staff_note']).where('id', '=', id).executeTakeFirst();
+        const before = await trx
+          .selectFrom(table as 'seeker_requests')
+          .select(['id', 'state', 'staff_note'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!before) throw new Refusal('该申请不存在', 404);
         await trx
           .updateTable(table as 'seeker_requests')
@@ -394,7 +495,14 @@ export default async function queueRoutes(app: FastifyInstance) {
           .execute();
         return {
           result: { ok: true, message: '已保存处理结果' },
-          audit: { action: `request.${kind}`, targetType: `${kind}_request`, targetId: id, before, after: { id, state, staff_note: note }, note },
+          audit: {
+            action: `request.${kind}`,
+            targetType: `${kind}_request`,
+            targetId: id,
+            before,
+            after: { id, state, staff_note: note },
+            note,
+          },
         };
       });
     });
@@ -408,7 +516,12 @@ export default async function queueRoutes(app: FastifyInstance) {
     let base = app.db.selectFrom('kefu_messages');
     if (handled === '0' || handled === '1') base = base.where('handled', '=', Number(handled));
     const [rows, total] = await Promise.all([
-      base.select(['id', 'name', 'phone', 'content', 'handled', 'handled_at', 'created_at']).orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
+      base
+        .select(['id', 'name', 'phone', 'content', 'handled', 'handled_at', 'created_at'])
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset(offset)
+        .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return { items: rows, total: count(total), page, pageSize };
@@ -417,9 +530,23 @@ export default async function queueRoutes(app: FastifyInstance) {
   staffRoute(app, 'POST', '/messages/:id/handled', 'requests.manage', async ({ actor, request }) => {
     const id = idParam(request.params);
     return audited(app.db, actor, async (trx) => {
-      const res = await trx.updateTable('kefu_messages').set({ handled: 1, handled_at: Date.now() }).where('id', '=', id).where('handled', '=', 0).executeTakeFirst();
+      const res = await trx
+        .updateTable('kefu_messages')
+        .set({ handled: 1, handled_at: Date.now() })
+        .where('id', '=', id)
+        .where('handled', '=', 0)
+        .executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) throw new Refusal('该留言不存在或已处理', 409);
-      return { result: { ok: true, message: '已标记为已处理' }, audit: { action: 'message.handled', targetType: 'kefu_message', targetId: id, before: { handled: 0 }, after: { handled: 1 } } };
+      return {
+        result: { ok: true, message: '已标记为已处理' },
+        audit: {
+          action: 'message.handled',
+          targetType: 'kefu_message',
+          targetId: id,
+          before: { handled: 0 },
+          after: { handled: 1 },
+        },
+      };
     });
   });
 }

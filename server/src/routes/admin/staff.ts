@@ -33,7 +33,10 @@ export default async function staffRoutes(app: FastifyInstance) {
     return audited(app.db, actor, async (trx) => {
       const id = await createStaff(trx, input);
       const row = await trx.selectFrom('staff_users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      return { result: publicStaff(row), audit: { action: 'staff.create', targetType: 'staff', targetId: id, after: publicStaff(row) } };
+      return {
+        result: publicStaff(row),
+        audit: { action: 'staff.create', targetType: 'staff', targetId: id, after: publicStaff(row) },
+      };
     });
   });
 
@@ -72,7 +75,14 @@ export default async function staffRoutes(app: FastifyInstance) {
       const note = hash !== undefined ? '重置了密码' : '';
       return {
         result: publicStaff(after),
-        audit: { action: 'staff.update', targetType: 'staff', targetId: id, before: publicStaff(before), after: publicStaff(after), note },
+        audit: {
+          action: 'staff.update',
+          targetType: 'staff',
+          targetId: id,
+          before: publicStaff(before),
+          after: publicStaff(after),
+          note,
+        },
       };
     });
   });

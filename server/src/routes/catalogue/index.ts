@@ -33,7 +33,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   const jobLists = new JobListCache(app.db);
 
   // Home feeds.
-  endpointRoute(app, endpoints['api_ad_list_n.php'], ({ fields }) => listBanners(app.db, addresses, listNums(fields.ListNums, 10)));
+  endpointRoute(app, endpoints['api_ad_list_n.php'], ({ fields }) =>
+    listBanners(app.db, addresses, listNums(fields.ListNums, 10)),
+  );
   endpointRoute(app, endpoints['api_job_list_n.php'], ({ fields }) => jobLists.latest(listNums(fields.ListNums, 30)));
   endpointRoute(app, endpoints['api_news_list_n.php'], ({ fields }) => latestNews(app.db, listNums(fields.ListNums, 10)));
   endpointRoute(app, endpoints['api_wangdian_list_n.php'], ({ fields }) =>

@@ -54,7 +54,9 @@ function mapAppLinks(address: string, lat: number | null, lng: number | null, la
   const q = encodeURIComponent(address || label);
   const hasPoint = lat !== null && lng !== null;
   const geo = hasPoint ? `geo:${lat},${lng}?q=${lat},${lng}(${encodeURIComponent(label)})` : `geo:0,0?q=${q}`;
-  const apple = hasPoint ? `https://maps.apple.com/?ll=${lat},${lng}&q=${encodeURIComponent(label)}` : `https://maps.apple.com/?q=${q}`;
+  const apple = hasPoint
+    ? `https://maps.apple.com/?ll=${lat},${lng}&q=${encodeURIComponent(label)}`
+    : `https://maps.apple.com/?q=${q}`;
   return html`<a class="btn" href="${geo}">用手机地图打开</a><a class="btn secondary" href="${apple}" target="_blank" rel="noopener">苹果手机地图</a>`;
 }
 

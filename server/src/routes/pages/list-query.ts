@@ -59,7 +59,8 @@ export async function memberHires(db: Db, memberId: number): Promise<HireLine[]>
       job: h.job_name ?? h.title,
       jobId: h.job_id,
       hiredAt: h.updated_at,
-      reward: h.reward_id === null ? null : { amountCents: h.amount_cents ?? 0, state: h.state as RewardState, reason: h.reason ?? '' },
+      reward:
+        h.reward_id === null ? null : { amountCents: h.amount_cents ?? 0, state: h.state as RewardState, reason: h.reason ?? '' },
     })),
     ...byHand.map((r) => ({
       company: r.company_name,
@@ -82,7 +83,9 @@ export function listQueryPage(app: FastifyInstance) {
         : html`${lines.map(
             (l) => html`<article class="card job">
   <div class="job-head"><h2>${l.company}</h2>${
-    l.reward ? html`<span class="tag ${STATE_TAG[l.reward.state] ?? ''}">${REWARD_STATE_TEXT[l.reward.state] ?? l.reward.state}</span>` : ''
+    l.reward
+      ? html`<span class="tag ${STATE_TAG[l.reward.state] ?? ''}">${REWARD_STATE_TEXT[l.reward.state] ?? l.reward.state}</span>`
+      : ''
   }</div>
   <div>${l.job}</div>
   <div class="muted">入职时间 ${shownTime(l.hiredAt)}</div>

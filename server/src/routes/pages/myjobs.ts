@@ -3,7 +3,13 @@ import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html, type SafeHtml } from '../../lib/html.js';
 import type { Csrf } from '../../services/csrf.js';
-import { listMemberFavorites, listMemberSignups, removeFavorite, SIGNUP_STATUS_TEXT, type MemberJobRow } from '../../services/signups.js';
+import {
+  listMemberFavorites,
+  listMemberSignups,
+  removeFavorite,
+  SIGNUP_STATUS_TEXT,
+  type MemberJobRow,
+} from '../../services/signups.js';
 import { recordId } from '../../services/wallet-common.js';
 import { formFields, jobLink, memberPage, messageBox, refusedPost, seeOther, shownTime, type Message } from './frame.js';
 

@@ -57,7 +57,11 @@ export function passwordPage(app: FastifyInstance, csrf: Csrf) {
       if (newPass.length > MAX_PASSWORD_LENGTH || oldPass.length > MAX_PASSWORD_LENGTH) return refuse(PASSWORD_TEXTS.tooLong);
       if (newPass !== newPass2) return refuse(PASSWORD_TEXTS.mismatch);
       if (newPass === oldPass) return refuse(PASSWORD_TEXTS.same);
-      const member = await app.db.selectFrom('members').select(['password_hash', 'phone']).where('id', '=', memberId).executeTakeFirstOrThrow();
+      const member = await app.db
+        .selectFrom('members')
+        .select(['password_hash', 'phone'])
+        .where('id', '=', memberId)
+        .executeTakeFirstOrThrow();
       // Guesses of the old password here count with the login's guesses for the phone,
       // so a leaked page address is no way round the login lock.
       const attempt = await startLoginAttempt(app.db, member.phone, request.ip, Date.now());

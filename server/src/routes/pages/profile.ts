@@ -18,7 +18,8 @@ import { formFields, memberPage, messageBox, refusedPost, type Message } from '.
 
 export const PROFILE_TEXTS = {
   saved: '资料已保存',
-  awarded: (items: string[]) => `资料已保存，新完成${items.length}项（${items.join('、')}），获得${items.length * PROFILE_ITEM_POINTS}个积分`,
+  awarded: (items: string[]) =>
+    `资料已保存，新完成${items.length}项（${items.join('、')}），获得${items.length * PROFILE_ITEM_POINTS}个积分`,
   fix: '请修改标出的资料后再保存',
 } as const;
 
@@ -31,8 +32,20 @@ interface ProfileForm {
 }
 
 const FORMS: ProfileForm[] = [
-  { file: 'qel_uc_info_person.php', title: '个人基本资料', intro: '每完成一项资料可以获得5个积分', awardTitle: '完善个人资料', items: PERSON_ITEMS },
-  { file: 'qel_uc_info_work.php', title: '工作相关资料', intro: '每完成一项信息可获得5个积分', awardTitle: '完善工作信息', items: WORK_ITEMS },
+  {
+    file: 'qel_uc_info_person.php',
+    title: '个人基本资料',
+    intro: '每完成一项资料可以获得5个积分',
+    awardTitle: '完善个人资料',
+    items: PERSON_ITEMS,
+  },
+  {
+    file: 'qel_uc_info_work.php',
+    title: '工作相关资料',
+    intro: '每完成一项信息可获得5个积分',
+    awardTitle: '完善工作信息',
+    items: WORK_ITEMS,
+  },
 ];
 
 function field(item: ProfileItem, value: string, error: string | undefined) {

@@ -40,7 +40,10 @@ const EMAIL = /^[^\s@]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const WECHAT_ID = /^[A-Za-z][-_A-Za-z0-9]{5,19}$/;
 
 /** Checks the form in the order the fields stand on the page; the first fault is reported. */
-export function checkWithdrawal(f: WithdrawFields, balanceCents: number): { ok: true; req: Omit<WithdrawalRequest, 'formKey'> } | { ok: false; text: string } {
+export function checkWithdrawal(
+  f: WithdrawFields,
+  balanceCents: number,
+): { ok: true; req: Omit<WithdrawalRequest, 'formKey'> } | { ok: false; text: string } {
   const amount = parseYuan(f.tx_amount.trim());
   if (amount === null) return { ok: false, text: WITHDRAW_TEXTS.badAmount };
   if (amount < WITHDRAW_MIN_CENTS) return { ok: false, text: WITHDRAW_TEXTS.belowMin };
@@ -51,8 +54,10 @@ export function checkWithdrawal(f: WithdrawFields, balanceCents: number): { ok: 
   if (!NAME.test(name)) return { ok: false, text: WITHDRAW_TEXTS.badName };
   let account = f.tx_account.trim();
   let bank = '';
-  if (channel === 'alipay' && !(MOBILE.test(account) || (EMAIL.test(account) && account.length <= 64))) return { ok: false, text: WITHDRAW_TEXTS.badAlipay };
-  if (channel === 'wechat' && !(MOBILE.test(account) || WECHAT_ID.test(account))) return { ok: false, text: WITHDRAW_TEXTS.badWechat };
+  if (channel === 'alipay' && !(MOBILE.test(account) || (EMAIL.test(account) && account.length <= 64)))
+    return { ok: false, text: WITHDRAW_TEXTS.badAlipay };
+  if (channel === 'wechat' && !(MOBILE.test(account) || WECHAT_ID.test(account)))
+    return { ok: false, text: WITHDRAW_TEXTS.badWechat };
   if (channel === 'bank') {
     account = account.replace(/[\s-]/g, '');
     if (!/^\d{12,19}$/.test(account)) return { ok: false, text: WITHDRAW_TEXTS.badCard };
@@ -118,7 +123,11 @@ export function withdrawPage(app: FastifyInstance, csrf: Csrf) {
         return render(memberId, sign, done ? { kind: 'ok', text: WITHDRAW_TEXTS.requested } : null);
       }
       if (!csrf.check(sign, fields.csrf_token) || !isFormKey(fields.form_key)) return refusedPost(reply, TITLE);
-      const member = await app.db.selectFrom('members').select('money_cents').where('id', '=', memberId).executeTakeFirstOrThrow();
+      const member = await app.db
+        .selectFrom('members')
+        .select('money_cents')
+        .where('id', '=', memberId)
+        .executeTakeFirstOrThrow();
       const checked = checkWithdrawal(fields, member.money_cents);
       if (!checked.ok) return render(memberId, sign, { kind: 'err', text: checked.text }, fields);
       const res = await requestWithdrawal(app.db, memberId, { ...checked.req, formKey: fields.form_key });

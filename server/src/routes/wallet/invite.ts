@@ -60,7 +60,12 @@ export default async function invitation(app: FastifyInstance) {
   async function inviterOf(gid: string) {
     const id = recordId(gid);
     if (id === null) return null;
-    const m = await app.db.selectFrom('members').select(['id', 'user_name', 'phone']).where('id', '=', id).where('disabled', '=', 0).executeTakeFirst();
+    const m = await app.db
+      .selectFrom('members')
+      .select(['id', 'user_name', 'phone'])
+      .where('id', '=', id)
+      .where('disabled', '=', 0)
+      .executeTakeFirst();
     return m ? { id: m.id, name: m.user_name || maskedPhone(m.phone) } : null;
   }
 
@@ -118,7 +123,12 @@ ${form}
         const issued = await issueCode(app.db, state.phone, 'reg', request.ip, Date.now(), smsLimits);
         if (!issued.ok) return say(false, issued.text);
         try {
-          await app.sms.send({ phone: state.phone, smsType: 'reg', code: issued.code, text: smsText(app.config.smsHttpTemplate, issued.code) });
+          await app.sms.send({
+            phone: state.phone,
+            smsType: 'reg',
+            code: issued.code,
+            text: smsText(app.config.smsHttpTemplate, issued.code),
+          });
         } catch (error) {
           request.log.error({ err: error }, 'SMS not delivered');
           await withdrawCode(app.db, state.phone, 'reg', issued.sentAt);
@@ -139,7 +149,12 @@ ${form}
       if (!r.ok) return say(false, r.text);
       if (inviter && inviter.id !== r.data.memberId) {
         await app.db.transaction().execute(async (trx) => {
-          await trx.updateTable('members').set({ invited_by: inviter.id }).where('id', '=', r.data.memberId).where('invited_by', 'is', null).execute();
+          await trx
+            .updateTable('members')
+            .set({ invited_by: inviter.id })
+            .where('id', '=', r.data.memberId)
+            .where('invited_by', 'is', null)
+            .execute();
           await recordInvitation(trx, inviter.id, state.name || maskedPhone(state.phone), state.phone, now);
         });
       }

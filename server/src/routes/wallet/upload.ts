@@ -29,7 +29,8 @@ export default async function proofUpload(app: FastifyInstance) {
     '/api_u_qianbao_ruzhijiangli_upimg.php',
     { config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
     async (request, reply) => {
-      const answer = (r: ProofUploadReply) => reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(r));
+      const answer = (r: ProofUploadReply) =>
+        reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(r));
       const refuse = (text: string) => answer({ status_result: 'fail', status_text: text });
 
       const memberId = await memberOfToken(app.db, bearer(request));
@@ -39,7 +40,9 @@ export default async function proofUpload(app: FastifyInstance) {
       const fields: Record<string, string> = {};
       let image: Buffer | null = null;
       try {
-        for await (const part of request.parts({ limits: { fileSize: IMAGE_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 } })) {
+        for await (const part of request.parts({
+          limits: { fileSize: IMAGE_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 },
+        })) {
           if (part.type === 'file') {
             // The part's file name and declared type are not used: the content decides.
             if (part.fieldname === 'ZM_Image' && image === null) image = await part.toBuffer();

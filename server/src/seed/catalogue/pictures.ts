@@ -52,7 +52,8 @@ function worker(x: number, y: number, shirt: string, s = 1): string {
 
 function boxes(x: number, y: number, n: number, color: string): string {
   let out = '';
-  for (let i = 0; i < n; i++) out += `<rect x="${x + i * 46}" y="${y}" width="38" height="30" rx="3" fill="${color}" stroke="#00000022"/>`;
+  for (let i = 0; i < n; i++)
+    out += `<rect x="${x + i * 46}" y="${y}" width="38" height="30" rx="3" fill="${color}" stroke="#00000022"/>`;
   return out;
 }
 
@@ -138,7 +139,8 @@ export function buildingSvg(name: string, hue: number, w = 750, h = 420): string
   const dark = `hsl(${hue} 45% 35%)`;
   let windows = '';
   for (let r = 0; r < 3; r++)
-    for (let i = 0; i < 8; i++) windows += `<rect x="${110 + i * 68}" y="${150 + r * 62}" width="44" height="38" rx="3" fill="hsl(${hue} 60% 75%)"/>`;
+    for (let i = 0; i < 8; i++)
+      windows += `<rect x="${110 + i * 68}" y="${150 + r * 62}" width="44" height="38" rx="3" fill="hsl(${hue} 60% 75%)"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <rect width="${w}" height="${h}" fill="#cfeaff"/>
 <circle cx="640" cy="70" r="36" fill="#ffe08a"/>
@@ -155,7 +157,9 @@ ${windows}
 /** A banner with a slogan and a sub-line over a scene. */
 export function bannerSvg(kind: SceneKind, title: string, sub: string, w = 750, h = 400): string {
   const c = PALETTES[kind];
-  const scene = sceneSvg(kind, w, h).replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const scene = sceneSvg(kind, w, h)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 ${scene}
 <rect width="${w}" height="${h}" fill="${c[2]}" opacity="0.7"/>

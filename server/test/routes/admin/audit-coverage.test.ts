@@ -14,39 +14,123 @@ async function fixtures(db: Db) {
   const now = Date.now();
   const m = await member(db);
   await db.transaction().execute((trx) => moveMoney(trx, { memberId: m.id, amount: 10_000, kind: 'reward', title: '入职奖励' }));
-  const company = await db.insertInto('companies').values({ name: '苏州精密电子有限公司', short_name: '苏州精密', created_at: now } as never).returning('id').executeTakeFirstOrThrow();
-  const job = await db
-    .insertInto('jobs')
-    .values({ company_id: company.id, title: '普工', gz_low: 5000, gz_high: 6000, reward_man_cents: 30_000, reward_woman_cents: 30_000, created_at: now, updated_at: now } as never)
+  const company = await db
+    .insertInto('companies')
+    .values({ name: '苏州精密电子有限公司', short_name: '苏州精密', created_at: now } as never)
     .returning('id')
     .executeTakeFirstOrThrow();
-  const signup = await db.insertInto('job_signups').values({ member_id: m.id, job_id: job.id, status: 'signed', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  const job = await db
+    .insertInto('jobs')
+    .values({
+      company_id: company.id,
+      title: '普工',
+      gz_low: 5000,
+      gz_high: 6000,
+      reward_man_cents: 30_000,
+      reward_woman_cents: 30_000,
+      created_at: now,
+      updated_at: now,
+    } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const signup = await db
+    .insertInto('job_signups')
+    .values({ member_id: m.id, job_id: job.id, status: 'signed', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const rewards: number[] = [];
   for (const i of [1, 2]) {
     const r = await db
       .insertInto('rewards')
-      .values({ member_id: m.id, signup_id: null, job_id: job.id, company_name: '苏州精密', job_name: `普工${i}`, gz_low: '5000', gz_high: '6000', amount_cents: 20_000, state: 'review', reason: '', decided_by: '', decided_at: null, movement_id: null, created_at: now, updated_at: now })
+      .values({
+        member_id: m.id,
+        signup_id: null,
+        job_id: job.id,
+        company_name: '苏州精密',
+        job_name: `普工${i}`,
+        gz_low: '5000',
+        gz_high: '6000',
+        amount_cents: 20_000,
+        state: 'review',
+        reason: '',
+        decided_by: '',
+        decided_at: null,
+        movement_id: null,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('proof_images').values({ reward_id: r.id, member_id: m.id, path: `/uploads/proofs/${r.id}.jpg`, bytes: 1, created_at: now }).execute();
+    await db
+      .insertInto('proof_images')
+      .values({ reward_id: r.id, member_id: m.id, path: `/uploads/proofs/${r.id}.jpg`, bytes: 1, created_at: now })
+      .execute();
     rewards.push(r.id);
   }
-  const referral = await db.insertInto('referrals').values({ member_id: m.id, name: '李四', phone: '13912345678', hired: 0, hired_at: null, hired_by: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const referral = await db
+    .insertInto('referrals')
+    .values({ member_id: m.id, name: '李四', phone: '13912345678', hired: 0, hired_at: null, hired_by: '', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const withdrawals: number[] = [];
   for (const key of ['a', 'b']) {
-    const w = await requestWithdrawal(db, m.id, { amountCents: 1_000, channel: 'alipay', payeeName: '张三', payeeAccount: 'zs@example.com', payeeBank: '', formKey: key });
+    const w = await requestWithdrawal(db, m.id, {
+      amountCents: 1_000,
+      channel: 'alipay',
+      payeeName: '张三',
+      payeeAccount: 'zs@example.com',
+      payeeBank: '',
+      formKey: key,
+    });
     if (w.status !== 'requested') throw new Error('withdrawal not made');
     withdrawals.push(w.id);
   }
-  const common = { telephone: '13700001111', company: '', address: '苏州', ip: '1.2.3.4', fingerprint: 'f', window_start: 0, state: 'new' as const, staff_note: '', created_at: now, handled_at: null };
-  const seeker = await db.insertInto('seeker_requests').values({ ...common, name: '王五' }).returning('id').executeTakeFirstOrThrow();
+  const common = {
+    telephone: '13700001111',
+    company: '',
+    address: '苏州',
+    ip: '1.2.3.4',
+    fingerprint: 'f',
+    window_start: 0,
+    state: 'new' as const,
+    staff_note: '',
+    created_at: now,
+    handled_at: null,
+  };
+  const seeker = await db
+    .insertInto('seeker_requests')
+    .values({ ...common, name: '王五' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const employer = await db
     .insertInto('employer_requests')
     .values({ ...common, address_detail: '', work_type: '普工', head_count: '20', sex: '', age: '', education: '' })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const message = await db.insertInto('kefu_messages').values({ name: '赵六', phone: '13600001111', content: '请联系我', ip: '1.2.3.4', handled: 0, handled_at: null, created_at: now }).returning('id').executeTakeFirstOrThrow();
-  return { m, company: company.id, signup: signup.id, rewards, referral: referral.id, withdrawals, seeker: seeker.id, employer: employer.id, message: message.id };
+  const message = await db
+    .insertInto('kefu_messages')
+    .values({
+      name: '赵六',
+      phone: '13600001111',
+      content: '请联系我',
+      ip: '1.2.3.4',
+      handled: 0,
+      handled_at: null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return {
+    m,
+    company: company.id,
+    signup: signup.id,
+    rewards,
+    referral: referral.id,
+    withdrawals,
+    seeker: seeker.id,
+    employer: employer.id,
+    message: message.id,
+  };
 }
 
 const CONTENT: Record<string, Record<string, unknown>> = {
@@ -85,7 +169,9 @@ for (const dialect of dialects) {
     it('for each changing route, by the person who acted', async () => {
       const f = await fixtures(t.app.db);
       const other = await staffSession(t, 'recruiter', 'wang');
-      const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#888888' } }).png().toBuffer();
+      const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#888888' } })
+        .png()
+        .toBuffer();
       const ids: Record<string, number> = {};
       const done = new Set<string>();
 
@@ -97,25 +183,62 @@ for (const dialect of dialects) {
         ['POST /rewards/:id/approve', () => call(t, admin, 'POST', `/rewards/${f.rewards[0]}/approve`)],
         ['POST /rewards/:id/reject', () => call(t, admin, 'POST', `/rewards/${f.rewards[1]}/reject`, { reason: '照片不清楚' })],
         ['POST /referrals/:id/hired', () => call(t, admin, 'POST', `/referrals/${f.referral}/hired`)],
-        ['POST /withdrawals/:id/settle', () => call(t, admin, 'POST', `/withdrawals/${f.withdrawals[0]}/settle`, { reference: 'ZFB001' })],
-        ['POST /withdrawals/:id/refuse', () => call(t, admin, 'POST', `/withdrawals/${f.withdrawals[1]}/refuse`, { reference: '账户有误' })],
-        ['POST /requests/seeker/:id', () => call(t, admin, 'POST', `/requests/seeker/${f.seeker}`, { state: 'closed', note: '已入职' })],
-        ['POST /requests/employer/:id', () => call(t, admin, 'POST', `/requests/employer/${f.employer}`, { state: 'contacted', note: '已回电' })],
+        [
+          'POST /withdrawals/:id/settle',
+          () => call(t, admin, 'POST', `/withdrawals/${f.withdrawals[0]}/settle`, { reference: 'ZFB001' }),
+        ],
+        [
+          'POST /withdrawals/:id/refuse',
+          () => call(t, admin, 'POST', `/withdrawals/${f.withdrawals[1]}/refuse`, { reference: '账户有误' }),
+        ],
+        [
+          'POST /requests/seeker/:id',
+          () => call(t, admin, 'POST', `/requests/seeker/${f.seeker}`, { state: 'closed', note: '已入职' }),
+        ],
+        [
+          'POST /requests/employer/:id',
+          () => call(t, admin, 'POST', `/requests/employer/${f.employer}`, { state: 'contacted', note: '已回电' }),
+        ],
         ['POST /messages/:id/handled', () => call(t, admin, 'POST', `/messages/${f.message}/handled`)],
-        ['POST /members/:id/status', () => call(t, admin, 'POST', `/members/${f.m.id}/status`, { disabled: true, note: '冒用身份' })],
-        ['POST /members/:id/correct', () => call(t, admin, 'POST', `/members/${f.m.id}/correct`, { ledger: 'money', amount: '-1', reason: '多发退回' })],
+        [
+          'POST /members/:id/status',
+          () => call(t, admin, 'POST', `/members/${f.m.id}/status`, { disabled: true, note: '冒用身份' }),
+        ],
+        [
+          'POST /members/:id/correct',
+          () => call(t, admin, 'POST', `/members/${f.m.id}/correct`, { ledger: 'money', amount: '-1', reason: '多发退回' }),
+        ],
         ['PUT /settings', () => call(t, admin, 'PUT', '/settings', { hongbaoAmount: '30', hongbaoDays: 10 })],
         [
           'POST /uploads',
           async () => {
             const boundary = '----b';
-            const payload = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-            const res = await t.app.inject({ method: 'POST', url: '/admin/api/uploads', headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+            const payload = Buffer.concat([
+              Buffer.from(
+                `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+              ),
+              png,
+              Buffer.from(`\r\n--${boundary}--\r\n`),
+            ]);
+            const res = await t.app.inject({
+              method: 'POST',
+              url: '/admin/api/uploads',
+              headers: {
+                cookie: admin.cookie,
+                'x-csrf-token': admin.csrf,
+                'content-type': `multipart/form-data; boundary=${boundary}`,
+              },
+              payload,
+            });
             return { status: res.statusCode, json: res.json() };
           },
         ],
       ];
-      for (const [name, body] of Object.entries({ ...CONTENT, jobs: { company_id: f.company, title: '焊工' }, cities: { name: '苏州' } })) {
+      for (const [name, body] of Object.entries({
+        ...CONTENT,
+        jobs: { company_id: f.company, title: '焊工' },
+        cities: { name: '苏州' },
+      })) {
         steps.push([
           `POST /content/${name}`,
           async () => {
@@ -125,7 +248,17 @@ for (const dialect of dialects) {
             return res;
           },
         ]);
-        steps.push([`PUT /content/${name}/:id`, () => call(t, admin, 'PUT', `/content/${name}/${ids[name]}`, name === 'app_versions' ? { note: '修复问题' } : { sort: 3, is_open: false })]);
+        steps.push([
+          `PUT /content/${name}/:id`,
+          () =>
+            call(
+              t,
+              admin,
+              'PUT',
+              `/content/${name}/${ids[name]}`,
+              name === 'app_versions' ? { note: '修复问题' } : { sort: 3, is_open: false },
+            ),
+        ]);
       }
       // Deletes last, children before their parents.
       for (const name of ['jobs', 'companies', 'news', 'banners', 'service_points', 'cities', 'city_groups', 'app_versions']) {

@@ -52,7 +52,10 @@ for (const dialect of dialects) {
       expect(locked.res.json().error).toContain('登录失败次数过多');
       expect((await loginAs(t, 'bob')).res.statusCode).toBe(200);
       // Once the window has passed, the right password works again.
-      await t.app.db.updateTable('staff_login_failures').set({ created_at: Date.now() - 16 * 60_000 }).execute();
+      await t.app.db
+        .updateTable('staff_login_failures')
+        .set({ created_at: Date.now() - 16 * 60_000 })
+        .execute();
       expect((await loginAs(t, 'alice')).res.statusCode).toBe(200);
     });
 
@@ -105,7 +108,9 @@ for (const dialect of dialects) {
       expect(bad.json.error).toBe('当前密码不正确');
       const weak = await call(t, first, 'POST', '/password', { current: STAFF_PASSWORD, password: 'short' });
       expect(weak.json.error).toContain('密码至少');
-      expect((await call(t, first, 'POST', '/password', { current: STAFF_PASSWORD, password: 'another-pass-77' })).status).toBe(200);
+      expect((await call(t, first, 'POST', '/password', { current: STAFF_PASSWORD, password: 'another-pass-77' })).status).toBe(
+        200,
+      );
       expect((await call(t, first, 'GET', '/session')).status).toBe(200);
       expect((await call(t, other, 'GET', '/session')).status).toBe(401);
       expect((await loginAs(t, 'fin', 'another-pass-77')).res.statusCode).toBe(200);
@@ -113,7 +118,10 @@ for (const dialect of dialects) {
 
     it('counts wrong current passwords of a password change as failed logins of the name', async () => {
       const s = await staffSession(t, 'finance', 'fin');
-      for (let i = 0; i < 3; i++) expect((await call(t, s, 'POST', '/password', { current: `guess-${i}-x1`, password: 'another-pass-77' })).status).toBe(400);
+      for (let i = 0; i < 3; i++)
+        expect((await call(t, s, 'POST', '/password', { current: `guess-${i}-x1`, password: 'another-pass-77' })).status).toBe(
+          400,
+        );
       const right = await call(t, s, 'POST', '/password', { current: STAFF_PASSWORD, password: 'another-pass-77' });
       expect(right.status).toBe(429);
       expect((await loginAs(t, 'fin')).res.statusCode).toBe(429);
@@ -134,7 +142,11 @@ for (const dialect of dialects) {
       try {
         expect((await loginAs(t, 'root', 'Root-pass-2026')).res.json().staff).toMatchObject({ username: 'root', role: 'admin' });
         expect(await ensureFirstAdmin(t.app.db, { ADMIN_USERNAME: 'other', ADMIN_PASSWORD: 'Other-pass-2026' })).toBeNull();
-        const entry = await t.app.db.selectFrom('audit_log').selectAll().where('action', '=', 'staff.create').executeTakeFirstOrThrow();
+        const entry = await t.app.db
+          .selectFrom('audit_log')
+          .selectAll()
+          .where('action', '=', 'staff.create')
+          .executeTakeFirstOrThrow();
         expect(entry.after_json).not.toContain('Root-pass-2026');
       } finally {
         await t.close();
@@ -170,10 +182,28 @@ for (const dialect of dialects) {
         const live = await staffSession(t, 'admin');
         const now = Date.now();
         const old = now - 3 * 24 * 3600_000;
-        await t.app.db.insertInto('staff_login_failures').values([{ username: 'x', ip: '1.1.1.1', created_at: old }, { username: 'y', ip: '1.1.1.1', created_at: now }]).execute();
-        await t.app.db.insertInto('staff_sessions').values({ staff_id: live.id, token_hash: 'f'.repeat(64), created_at: old, last_seen_at: old, expires_at: old + 1, revoked: 1 }).execute();
+        await t.app.db
+          .insertInto('staff_login_failures')
+          .values([
+            { username: 'x', ip: '1.1.1.1', created_at: old },
+            { username: 'y', ip: '1.1.1.1', created_at: now },
+          ])
+          .execute();
+        await t.app.db
+          .insertInto('staff_sessions')
+          .values({
+            staff_id: live.id,
+            token_hash: 'f'.repeat(64),
+            created_at: old,
+            last_seen_at: old,
+            expires_at: old + 1,
+            revoked: 1,
+          })
+          .execute();
         await purgeStaffRecords(t.app.db, staffSettings({}), now);
-        expect((await t.app.db.selectFrom('staff_login_failures').select('username').execute()).map((r) => r.username)).toEqual(['y']);
+        expect((await t.app.db.selectFrom('staff_login_failures').select('username').execute()).map((r) => r.username)).toEqual([
+          'y',
+        ]);
         expect(await t.app.db.selectFrom('staff_sessions').select('id').execute()).toHaveLength(1);
         expect((await call(t, live, 'GET', '/session')).status).toBe(200);
       } finally {
@@ -214,7 +244,8 @@ for (const dialect of dialects) {
           if (r.url.endsWith('/logout')) continue;
           const res = await call(t, sessions[role]!, method, url, {});
           const refusedByRole = res.status === 403 && res.json?.error === '您的角色无权执行此操作';
-          if (allowed === refusedByRole) failures.push(`${r.method} ${r.url} as ${role}: ${res.status} ${JSON.stringify(res.json)}`);
+          if (allowed === refusedByRole)
+            failures.push(`${r.method} ${r.url} as ${role}: ${res.status} ${JSON.stringify(res.json)}`);
           if (res.status >= 500) failures.push(`${r.method} ${r.url} as ${role} failed: ${res.status}`);
         }
       }

@@ -21,7 +21,9 @@ const JOB = {
 async function upload(t: TestApp, s: StaffSession, bytes: Buffer, filename = 'photo.png') {
   const boundary = '----zorvane';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -42,14 +44,20 @@ for (const dialect of dialects) {
     beforeEach(async () => {
       t = await build(dialect);
       recruiter = await staffSession(t, 'recruiter');
-      const c = await call(t, recruiter, 'POST', '/content/companies', { name: '苏州精密电子有限公司', short_name: '苏州精密', people_guimo: 3000 });
+      const c = await call(t, recruiter, 'POST', '/content/companies', {
+        name: '苏州精密电子有限公司',
+        short_name: '苏州精密',
+        people_guimo: 3000,
+      });
       expect(c.status).toBe(200);
       companyId = c.json.id;
     });
     afterEach(async () => t.close());
 
     it('publishes a job that the phone list shows, with its rich text cleaned on save', async () => {
-      const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
+      const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
+        .png()
+        .toBuffer();
       const up = await upload(t, recruiter, png);
       expect(up.status).toBe(200);
       expect(up.json.path).toMatch(/^uploads\/content\/[0-9a-f]{32}\.jpg$/);
@@ -58,7 +66,12 @@ for (const dialect of dialects) {
       const res = await call(t, recruiter, 'POST', '/content/jobs', { ...JOB, company_id: companyId, images: [up.json.path] });
       expect(res.status).toBe(200);
       expect(await auditCount(t)).toBe(before + 1);
-      expect(res.json).toMatchObject({ reward_man_cents: '500.00', reward_woman_cents: '600.50', tags: ['包吃住', '长白班'], images: [up.json.path] });
+      expect(res.json).toMatchObject({
+        reward_man_cents: '500.00',
+        reward_woman_cents: '600.50',
+        tags: ['包吃住', '长白班'],
+        images: [up.json.path],
+      });
       expect(res.json.renzhiyaoqiu).not.toMatch(/script|onerror|javascript/);
       expect(res.json.renzhiyaoqiu).toContain('18-45岁');
 
@@ -71,7 +84,11 @@ for (const dialect of dialects) {
       expect((await call(t, recruiter, 'PUT', `/content/jobs/${res.json.id}`, { is_open: false })).status).toBe(200);
       const after = await post(t, 'api_job_list_page.php', { srh_page: 1, srh_type: 4 });
       expect(JSON.stringify(after.json)).not.toContain('苏州精密');
-      const entry = await t.app.db.selectFrom('audit_log').selectAll().where('action', '=', 'jobs.update').executeTakeFirstOrThrow();
+      const entry = await t.app.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('action', '=', 'jobs.update')
+        .executeTakeFirstOrThrow();
       expect(JSON.parse(entry.before_json).is_open).toBe(1);
       expect(JSON.parse(entry.after_json).is_open).toBe(0);
     });
@@ -107,7 +124,8 @@ for (const dialect of dialects) {
     });
 
     it('searches and pages a list', async () => {
-      for (const title of ['焊工', '普工A', '普工B']) await call(t, recruiter, 'POST', '/content/jobs', { ...JOB, title, company_id: companyId });
+      for (const title of ['焊工', '普工A', '普工B'])
+        await call(t, recruiter, 'POST', '/content/jobs', { ...JOB, title, company_id: companyId });
       const res = await call(t, recruiter, 'GET', '/content/jobs?q=普工&pageSize=1&page=2');
       expect(res.json.total).toBe(2);
       expect(res.json.items.map((j: { title: string }) => j.title)).toEqual(['普工A']);

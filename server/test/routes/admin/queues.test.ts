@@ -9,18 +9,38 @@ import { auditCount, call, staffSession, type StaffSession } from './staff-helpe
 /** A job of a company paying the given onboarding reward, and the member's sign-up for it. */
 async function signupFor(db: Db, memberId: number, rewardCents: number): Promise<number> {
   const now = Date.now();
-  const company = await db.insertInto('companies').values({ name: '苏州精密电子有限公司', short_name: '苏州精密', created_at: now } as never).returning('id').executeTakeFirstOrThrow();
-  const job = await db
-    .insertInto('jobs')
-    .values({ company_id: company.id, title: '普工', gz_low: 5200, gz_high: 6800, reward_man_cents: rewardCents, reward_woman_cents: rewardCents, created_at: now, updated_at: now } as never)
+  const company = await db
+    .insertInto('companies')
+    .values({ name: '苏州精密电子有限公司', short_name: '苏州精密', created_at: now } as never)
     .returning('id')
     .executeTakeFirstOrThrow();
-  const row = await db.insertInto('job_signups').values({ member_id: memberId, job_id: job.id, status: 'signed', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  const job = await db
+    .insertInto('jobs')
+    .values({
+      company_id: company.id,
+      title: '普工',
+      gz_low: 5200,
+      gz_high: 6800,
+      reward_man_cents: rewardCents,
+      reward_woman_cents: rewardCents,
+      created_at: now,
+      updated_at: now,
+    } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('job_signups')
+    .values({ member_id: memberId, job_id: job.id, status: 'signed', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 async function addProof(db: Db, rewardId: number, memberId: number) {
-  await db.insertInto('proof_images').values({ reward_id: rewardId, member_id: memberId, path: `/uploads/proofs/${rewardId}.jpg`, bytes: 1, created_at: 1 }).execute();
+  await db
+    .insertInto('proof_images')
+    .values({ reward_id: rewardId, member_id: memberId, path: `/uploads/proofs/${rewardId}.jpg`, bytes: 1, created_at: 1 })
+    .execute();
   await db.updateTable('rewards').set({ state: 'review' }).where('id', '=', rewardId).execute();
 }
 
@@ -61,7 +81,12 @@ for (const dialect of dialects) {
       const rewards = await t.app.db.selectFrom('rewards').selectAll().where('member_id', '=', m.id).execute();
       expect(rewards).toHaveLength(1);
       expect(rewards[0]).toMatchObject({ amount_cents: 50_000, state: 'waiting', signup_id: id });
-      const entry = await t.app.db.selectFrom('audit_log').selectAll().where('action', '=', 'signup.status').orderBy('id', 'desc').executeTakeFirstOrThrow();
+      const entry = await t.app.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('action', '=', 'signup.status')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
       expect(entry.staff_username).toBe('recruiter');
       expect(JSON.parse(entry.before_json)).toMatchObject({ status: 'interviewed' });
       expect(JSON.parse(entry.after_json)).toMatchObject({ status: 'hired', rewardId: rewards[0].id });
@@ -70,7 +95,9 @@ for (const dialect of dialects) {
     it('lets one of two racing hires happen, with one reward and one audit entry', async () => {
       const id = await signupFor(t.app.db, m.id, 50_000);
       const before = await auditCount(t);
-      const results = await Promise.all([1, 2].map(() => call(t, recruiter, 'POST', `/signups/${id}/status`, { status: 'hired' })));
+      const results = await Promise.all(
+        [1, 2].map(() => call(t, recruiter, 'POST', `/signups/${id}/status`, { status: 'hired' })),
+      );
       expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
       expect(await t.app.db.selectFrom('rewards').select('id').where('signup_id', '=', id).execute()).toHaveLength(1);
       expect(await auditCount(t)).toBe(before + 1);
@@ -110,14 +137,25 @@ for (const dialect of dialects) {
       const blank = await call(t, finance, 'POST', `/rewards/${reward.id}/reject`, { reason: '  ' });
       expect(blank.json.error).toBe('请填写驳回原因');
       expect((await call(t, finance, 'POST', `/rewards/${reward.id}/reject`, { reason: '打卡记录看不清' })).status).toBe(200);
-      const row = await t.app.db.selectFrom('rewards').select(['state', 'reason']).where('id', '=', reward.id).executeTakeFirstOrThrow();
+      const row = await t.app.db
+        .selectFrom('rewards')
+        .select(['state', 'reason'])
+        .where('id', '=', reward.id)
+        .executeTakeFirstOrThrow();
       expect(row).toEqual({ state: 'rejected', reason: '打卡记录看不清' });
       expect(await auditCount(t, 'reward.reject')).toBe(1);
     });
 
     it('settles or refuses a withdrawal once when both race, and the money moves at most once', async () => {
       await fund(t.app.db, m.id, 10_000);
-      const w = await requestWithdrawal(t.app.db, m.id, { amountCents: 6_000, channel: 'alipay', payeeName: '张三', payeeAccount: 'zs@example.com', payeeBank: '', formKey: 'k1' });
+      const w = await requestWithdrawal(t.app.db, m.id, {
+        amountCents: 6_000,
+        channel: 'alipay',
+        payeeName: '张三',
+        payeeAccount: 'zs@example.com',
+        payeeBank: '',
+        formKey: 'k1',
+      });
       if (w.status !== 'requested') throw new Error('withdrawal not made');
       const before = await auditCount(t);
       const [settle, refuse] = await Promise.all([
@@ -137,7 +175,14 @@ for (const dialect of dialects) {
       ['refuse', {}, '请填写退回原因'],
     ])('asks for the words of a %s', async (decision, body, message) => {
       await fund(t.app.db, m.id, 1_000);
-      const w = await requestWithdrawal(t.app.db, m.id, { amountCents: 1_000, channel: 'wechat', payeeName: '张三', payeeAccount: 'wx123', payeeBank: '', formKey: 'k2' });
+      const w = await requestWithdrawal(t.app.db, m.id, {
+        amountCents: 1_000,
+        channel: 'wechat',
+        payeeName: '张三',
+        payeeAccount: 'wx123',
+        payeeBank: '',
+        formKey: 'k2',
+      });
       if (w.status !== 'requested') throw new Error('withdrawal not made');
       const res = await call(t, finance, 'POST', `/withdrawals/${w.id}/${decision}`, body);
       expect(res.status).toBe(400);
@@ -147,7 +192,15 @@ for (const dialect of dialects) {
     it('gives the referrer one red packet of the configured amount, however often the hire is marked', async () => {
       const referral = await t.app.db
         .insertInto('referrals')
-        .values({ member_id: m.id, name: '李四', phone: '13912345678', hired: 0, hired_at: null, hired_by: '', created_at: Date.now() })
+        .values({
+          member_id: m.id,
+          name: '李四',
+          phone: '13912345678',
+          hired: 0,
+          hired_at: null,
+          hired_by: '',
+          created_at: Date.now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const admin = await staffSession(t, 'admin', 'boss');
@@ -165,10 +218,25 @@ for (const dialect of dialects) {
     it('marks a visitor request handled with a note', async () => {
       const row = await t.app.db
         .insertInto('seeker_requests')
-        .values({ name: '王五', telephone: '13700001111', company: '', address: '苏州', ip: '1.2.3.4', fingerprint: 'f', window_start: 0, state: 'new', staff_note: '', created_at: Date.now(), handled_at: null })
+        .values({
+          name: '王五',
+          telephone: '13700001111',
+          company: '',
+          address: '苏州',
+          ip: '1.2.3.4',
+          fingerprint: 'f',
+          window_start: 0,
+          state: 'new',
+          staff_note: '',
+          created_at: Date.now(),
+          handled_at: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const res = await call(t, recruiter, 'POST', `/requests/seeker/${row.id}`, { state: 'contacted', note: '已电话联系，明天面试' });
+      const res = await call(t, recruiter, 'POST', `/requests/seeker/${row.id}`, {
+        state: 'contacted',
+        note: '已电话联系，明天面试',
+      });
       expect(res.status).toBe(200);
       const list = await call(t, recruiter, 'GET', '/requests/seeker?state=contacted');
       expect(list.json.items).toHaveLength(1);
@@ -207,8 +275,15 @@ for (const dialect of dialects) {
     });
 
     it('records a correction as a movement of kind correction with its reason', async () => {
-      expect((await call(t, finance, 'POST', `/members/${m.id}/correct`, { ledger: 'points', amount: '30', reason: '活动补发积分' })).status).toBe(200);
-      const mv = await t.app.db.selectFrom('points_movements').selectAll().where('member_id', '=', m.id).executeTakeFirstOrThrow();
+      expect(
+        (await call(t, finance, 'POST', `/members/${m.id}/correct`, { ledger: 'points', amount: '30', reason: '活动补发积分' }))
+          .status,
+      ).toBe(200);
+      const mv = await t.app.db
+        .selectFrom('points_movements')
+        .selectAll()
+        .where('member_id', '=', m.id)
+        .executeTakeFirstOrThrow();
       expect(mv).toMatchObject({ amount: 30, balance: 30, kind: 'correction', title: '积分调整', text: '活动补发积分' });
       const missing = await call(t, finance, 'POST', `/members/${m.id}/correct`, { ledger: 'points', amount: '5' });
       expect(missing.json.error).toBe('请填写调整原因');
@@ -219,7 +294,12 @@ for (const dialect of dialects) {
     it('disabling a member ends the member sessions', async () => {
       const admin = await staffSession(t, 'admin');
       expect((await call(t, admin, 'POST', `/members/${m.id}/status`, { disabled: true })).status).toBe(200);
-      const live = await t.app.db.selectFrom('member_sessions').select('id').where('member_id', '=', m.id).where('revoked', '=', 0).execute();
+      const live = await t.app.db
+        .selectFrom('member_sessions')
+        .select('id')
+        .where('member_id', '=', m.id)
+        .where('revoked', '=', 0)
+        .execute();
       expect(live).toHaveLength(0);
       const again = await call(t, admin, 'POST', `/members/${m.id}/status`, { disabled: true });
       expect(again.status).toBe(409);

@@ -4,11 +4,19 @@ import { cleanRichText, isBlankRichText } from '../../../src/services/staff-rich
 describe('rich text saved by staff', () => {
   it.each([
     ['scripts', '<p>包吃住<script>alert(1)</script></p>', '<p>包吃住</p>'],
-    ['event handlers', '<p onclick="x()">长白班</p><img src="/uploads/content/a.jpg" onerror="x()">', '<p>长白班</p><img src="/uploads/content/a.jpg" />'],
+    [
+      'event handlers',
+      '<p onclick="x()">长白班</p><img src="/uploads/content/a.jpg" onerror="x()">',
+      '<p>长白班</p><img src="/uploads/content/a.jpg" />',
+    ],
     ['script addresses', '<a href="javascript:alert(1)">看</a>', '<a target="_blank" rel="noopener noreferrer">看</a>'],
     ['pictures from data addresses', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', ''],
     ['frames and forms', '<iframe src="https://evil.example"></iframe><form><input name="p"></form>', ''],
-    ['styles other than a colour', '<span style="color:#e4393c;position:fixed">男奖</span>', '<span style="color:#e4393c">男奖</span>'],
+    [
+      'styles other than a colour',
+      '<span style="color:#e4393c;position:fixed">男奖</span>',
+      '<span style="color:#e4393c">男奖</span>',
+    ],
     ['styles on other tags', '<p style="font-size:80px">工资</p>', '<p>工资</p>'],
   ])('removes %s', (_case, input, output) => {
     expect(cleanRichText(input)).toBe(output);
@@ -16,7 +24,9 @@ describe('rich text saved by staff', () => {
 
   it('keeps what an editor makes, links opening outside', () => {
     const html = '<h4>面试</h4><ul><li><strong>带</strong>身份证</li></ul><p><a href="https://map.example/x">地图</a><br></p>';
-    expect(cleanRichText(html)).toBe('<h4>面试</h4><ul><li><strong>带</strong>身份证</li></ul><p><a href="https://map.example/x" target="_blank" rel="noopener noreferrer">地图</a><br /></p>');
+    expect(cleanRichText(html)).toBe(
+      '<h4>面试</h4><ul><li><strong>带</strong>身份证</li></ul><p><a href="https://map.example/x" target="_blank" rel="noopener noreferrer">地图</a><br /></p>',
+    );
   });
 
   it.each([

@@ -40,7 +40,12 @@ export async function call(
   const headers: Record<string, string> = {};
   if (s) headers.cookie = s.cookie;
   if (s && opts.csrf !== false) headers['x-csrf-token'] = s.csrf;
-  const res = await t.app.inject({ method, url: `/admin/api${url}`, headers, ...(payload === undefined ? {} : { payload: payload as any }) });
+  const res = await t.app.inject({
+    method,
+    url: `/admin/api${url}`,
+    headers,
+    ...(payload === undefined ? {} : { payload: payload as any }),
+  });
   let json: any;
   try {
     json = res.json();

@@ -27,12 +27,21 @@ for (const dialect of dialects) {
     });
 
     it('creates an account that can log in, never answering with its hash', async () => {
-      const res = await call(t, admin, 'POST', '/staff', { username: 'LiSi', password: 'Good-pass-2026', role: 'finance', displayName: '李四' });
+      const res = await call(t, admin, 'POST', '/staff', {
+        username: 'LiSi',
+        password: 'Good-pass-2026',
+        role: 'finance',
+        displayName: '李四',
+      });
       expect(res.status).toBe(200);
       expect(res.json).toMatchObject({ username: 'lisi', role: 'finance', displayName: '李四', disabled: false });
       expect(JSON.stringify((await call(t, admin, 'GET', '/staff')).json)).not.toContain('scrypt');
       expect((await loginAs(t, 'lisi', 'Good-pass-2026')).res.statusCode).toBe(200);
-      const entry = await t.app.db.selectFrom('audit_log').selectAll().where('action', '=', 'staff.create').executeTakeFirstOrThrow();
+      const entry = await t.app.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('action', '=', 'staff.create')
+        .executeTakeFirstOrThrow();
       expect(entry.after_json).not.toContain('Good-pass-2026');
     });
 

@@ -25,7 +25,8 @@ for (const dialect of dialects) {
         for (let i = 0; i < 3; i++) await addJob(t.app.db, c, { cat_xiaoshigong: 1, is_open: 0 });
       });
 
-      const pages = (srh_page: string | number, srh_type: string | number) => post(t, 'api_job_list_page.php', { srh_page, srh_type });
+      const pages = (srh_page: string | number, srh_type: string | number) =>
+        post(t, 'api_job_list_page.php', { srh_page, srh_type });
 
       it.each([
         // srh_type, srh_page, items, max_page on the first item
@@ -189,8 +190,10 @@ for (const dialect of dialects) {
 
       const signup = (jid: string | number, token = member.token, guest: string | number = member.id) =>
         post(t, 'api_job_view_baoming.php', { jid, Guest_ID: guest }, { token });
-      const fav = (jid: string | number) => post(t, 'api_job_view_fav.php', { jid, Guest_ID: member.id }, { token: member.token });
-      const counts = () => t.app.db.selectFrom('jobs').select(['baoming_nums', 'shoucang_nums']).where('id', '=', job).executeTakeFirstOrThrow();
+      const fav = (jid: string | number) =>
+        post(t, 'api_job_view_fav.php', { jid, Guest_ID: member.id }, { token: member.token });
+      const counts = () =>
+        t.app.db.selectFrom('jobs').select(['baoming_nums', 'shoucang_nums']).where('id', '=', job).executeTakeFirstOrThrow();
       const points = () => t.app.db.selectFrom('points_movements').selectAll().where('member_id', '=', member.id).execute();
 
       it('refuses callers who are not the member they name', async () => {
@@ -214,7 +217,11 @@ for (const dialect of dialects) {
         const row = await t.app.db.selectFrom('job_signups').selectAll().executeTakeFirstOrThrow();
         expect(moves[0].ref).toBe(`signup:${row.id}`);
         expect(row.status).toBe('signed');
-        const m = await t.app.db.selectFrom('members').select(['points', 'points_total']).where('id', '=', member.id).executeTakeFirstOrThrow();
+        const m = await t.app.db
+          .selectFrom('members')
+          .select(['points', 'points_total'])
+          .where('id', '=', member.id)
+          .executeTakeFirstOrThrow();
         expect(m).toEqual({ points: 20, points_total: 20 });
       });
 
@@ -246,7 +253,12 @@ for (const dialect of dialects) {
 
       it('keeps a favourite once however often it is added', async () => {
         const replies = [await fav(job), ...(await Promise.all([fav(job), fav(job), fav(job)]))];
-        expect(replies.map((r) => r.json.status_text)).toEqual(['收藏成功', '您已收藏过这个职位', '您已收藏过这个职位', '您已收藏过这个职位']);
+        expect(replies.map((r) => r.json.status_text)).toEqual([
+          '收藏成功',
+          '您已收藏过这个职位',
+          '您已收藏过这个职位',
+          '您已收藏过这个职位',
+        ]);
         expect((await counts()).shoucang_nums).toBe(1);
         expect(await t.app.db.selectFrom('job_favorites').selectAll().execute()).toHaveLength(1);
         expect(await points()).toHaveLength(0);
@@ -256,11 +268,36 @@ for (const dialect of dialects) {
     describe('where the caller is', () => {
       const cases: [string, Record<string, string>, Record<string, string>, { op_status: string; op_value: string }][] = [
         ['loopback', {}, {}, { op_status: 'no', op_value: '' }],
-        ['a forwarded address without a trusted proxy', {}, { 'x-forwarded-for': '120.24.78.68' }, { op_status: 'no', op_value: '' }],
-        ['a forwarded address behind a trusted proxy', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': '120.24.78.68' }, { op_status: 'yes', op_value: '深圳市' }],
-        ['the address the proxy saw, not one the caller added', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': '61.135.169.121, 120.24.78.68' }, { op_status: 'yes', op_value: '深圳市' }],
-        ['a private address behind a trusted proxy', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': '192.168.1.20' }, { op_status: 'no', op_value: '' }],
-        ['an address outside China', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': '8.8.8.8' }, { op_status: 'no', op_value: '' }],
+        [
+          'a forwarded address without a trusted proxy',
+          {},
+          { 'x-forwarded-for': '120.24.78.68' },
+          { op_status: 'no', op_value: '' },
+        ],
+        [
+          'a forwarded address behind a trusted proxy',
+          { TRUST_PROXY: 'true' },
+          { 'x-forwarded-for': '120.24.78.68' },
+          { op_status: 'yes', op_value: '深圳市' },
+        ],
+        [
+          'the address the proxy saw, not one the caller added',
+          { TRUST_PROXY: 'true' },
+          { 'x-forwarded-for': '61.135.169.121, 120.24.78.68' },
+          { op_status: 'yes', op_value: '深圳市' },
+        ],
+        [
+          'a private address behind a trusted proxy',
+          { TRUST_PROXY: 'true' },
+          { 'x-forwarded-for': '192.168.1.20' },
+          { op_status: 'no', op_value: '' },
+        ],
+        [
+          'an address outside China',
+          { TRUST_PROXY: 'true' },
+          { 'x-forwarded-for': '8.8.8.8' },
+          { op_status: 'no', op_value: '' },
+        ],
         ['a garbled header', { TRUST_PROXY: 'true' }, { 'x-forwarded-for': 'not-an-ip' }, { op_status: 'no', op_value: '' }],
       ];
       it.each(cases)('%s', async (_name, env, headers, expected) => {
@@ -293,20 +330,36 @@ for (const dialect of dialects) {
       await t.app.db.insertInto('banners').values({ image: 'uploads/seed/banner-1.jpg', created_at: 1 }).execute();
       await t.app.db
         .insertInto('service_points')
-        .values({ name: '网点', image: 'https://cdn.example.com/p.jpg', hours: '9-18', hotline: '', address: '街道', created_at: 1 })
+        .values({
+          name: '网点',
+          image: 'https://cdn.example.com/p.jpg',
+          hours: '9-18',
+          hotline: '',
+          address: '街道',
+          created_at: 1,
+        })
         .execute();
       await t.app.db.insertInto('news').values({ title: 'n', thumbs: 'uploads/n.jpg', published_at: 1, created_at: 1 }).execute();
-      expect((await post(t, 'api_ad_list_n.php', { ListNums: 10 })).json).toEqual([{ Ad_ID: 1, Ad_Thumbs: 'http://localhost:8080/uploads/seed/banner-1.jpg' }]);
+      expect((await post(t, 'api_ad_list_n.php', { ListNums: 10 })).json).toEqual([
+        { Ad_ID: 1, Ad_Thumbs: 'http://localhost:8080/uploads/seed/banner-1.jpg' },
+      ]);
       expect((await post(t, 'api_wangdian_list_n.php', { ListNums: 10 })).json[0]).toMatchObject({
         Ad_Thumbs: 'https://cdn.example.com/p.jpg',
         Ad_Content: '网点',
         Ad_Text2: '',
       });
-      expect((await post(t, 'api_news_list_page.php', { srh_page: 1 })).json[0]).toMatchObject({ News_Thumbs: '/uploads/n.jpg', max_page: 1 });
+      expect((await post(t, 'api_news_list_page.php', { srh_page: 1 })).json[0]).toMatchObject({
+        News_Thumbs: '/uploads/n.jpg',
+        max_page: 1,
+      });
     });
 
     it('lists city groups in order with their cities', async () => {
-      const g1 = await t.app.db.insertInto('city_groups').values({ name: '江苏省', sort: 1 }).returning('id').executeTakeFirstOrThrow();
+      const g1 = await t.app.db
+        .insertInto('city_groups')
+        .values({ name: '江苏省', sort: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await t.app.db.insertInto('city_groups').values({ name: '广东省', sort: 0 }).execute();
       await t.app.db
         .insertInto('cities')

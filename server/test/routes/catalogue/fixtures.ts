@@ -4,7 +4,10 @@ import type { JobTable } from '../../../src/db/tables/catalogue.js';
 import { issueSession } from '../../../src/services/sessions.js';
 
 /** Small catalogue rows for tests: only what a case needs differs from these. */
-export async function addCompany(db: Db, over: Partial<{ name: string; short_name: string; is_shown: number; description: string }> = {}) {
+export async function addCompany(
+  db: Db,
+  over: Partial<{ name: string; short_name: string; is_shown: number; description: string }> = {},
+) {
   const row = await db
     .insertInto('companies')
     .values({
@@ -48,7 +51,18 @@ export async function addJob(db: Db, companyId: number, over: Partial<Insertable
 export async function addMember(db: Db, phone = '13900000001') {
   const m = await db
     .insertInto('members')
-    .values({ phone, password_hash: 'x', user_name: '测试会员', thumbs: '', money_cents: 0, points: 0, points_total: 0, invited_by: null, disabled: 0, created_at: 1 })
+    .values({
+      phone,
+      password_hash: 'x',
+      user_name: '测试会员',
+      thumbs: '',
+      money_cents: 0,
+      points: 0,
+      points_total: 0,
+      invited_by: null,
+      disabled: 0,
+      created_at: 1,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const s = await issueSession(db, m.id);

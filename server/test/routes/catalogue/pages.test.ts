@@ -32,7 +32,11 @@ for (const dialect of dialects) {
       let job: number;
       beforeEach(async () => {
         const c = await addCompany(t.app.db, { short_name: '启航<电子>' });
-        job = await addJob(t.app.db, c, { map_address: '苏州工业园区星龙街 168 号 <script>alert(1)</script>', map_lat: 31.3215, map_lng: 120.7332 });
+        job = await addJob(t.app.db, c, {
+          map_address: '苏州工业园区星龙街 168 号 <script>alert(1)</script>',
+          map_lat: 31.3215,
+          map_lng: 120.7332,
+        });
       });
 
       it('shows the place, escaped, with links to the phone map app and no map without a tile setting', async () => {
@@ -90,7 +94,9 @@ for (const dialect of dialects) {
       it('stores a message for the staff', async () => {
         const res = await send({ name: ' 张先生 ', phone: '13812345678', content: '请问入职奖励什么时候发？' });
         expect(res.body).toContain('留言已提交');
-        expect(await stored()).toMatchObject([{ name: '张先生', phone: '13812345678', content: '请问入职奖励什么时候发？', handled: 0 }]);
+        expect(await stored()).toMatchObject([
+          { name: '张先生', phone: '13812345678', content: '请问入职奖励什么时候发？', handled: 0 },
+        ]);
       });
 
       it.each([

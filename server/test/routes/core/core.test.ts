@@ -66,7 +66,12 @@ describe('signed endpoints and form decoding', () => {
   it('refuses a missing or wrong SYS_SIGN with a failure envelope and accepts the right one', async () => {
     const app = await appWithEcho();
     const send = (payload: string) =>
-      app.inject({ method: 'POST', url: '/api_test_echo.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+      app.inject({
+        method: 'POST',
+        url: '/api_test_echo.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
     const missing = await send('a=1');
     expect(missing.json().status_result).not.toBe('success');
     const wrong = await send('a=1&SYS_SIGN=ffffffffffffffffffffffffffffffff');

@@ -19,7 +19,10 @@ const PAGES = [
 
 /** Pages with a form, and a post that would change something if it were accepted. */
 const FORMS: [string, Record<string, string>][] = [
-  ['qel_uc_qianbao_tixian.php', { tx_amount: '10', tx_channel: 'alipay', tx_name: '张三', tx_account: '13800138000', tx_bank: '' }],
+  [
+    'qel_uc_qianbao_tixian.php',
+    { tx_amount: '10', tx_channel: 'alipay', tx_name: '张三', tx_account: '13800138000', tx_bank: '' },
+  ],
   ['qel_uc_jifen_choujiang.php', {}],
   ['qel_uc_info_person.php', { real_name: '张三', gender: '男' }],
   ['qel_uc_info_work.php', { wish_job: '普工' }],
@@ -36,26 +39,29 @@ for (const dialect of dialects) {
       await t.close();
     });
 
-    it.each(PAGES)('%s: an unknown, empty or ended sign gets a page that says so, uncached, sent without referrer', async (file) => {
-      const m = await makeMember(t.app.db, { money: 123_456 });
-      const ended = await makeMember(t.app.db, { money: 654_321 });
-      await revokeSessions(t.app.db, ended.id);
-      for (const sign of ['0'.repeat(32), '', ended.sign]) {
-        const res = await getPage(t, file, sign);
-        expect(res.body).toContain(SIGN_EXPIRED);
-        expect(res.body).not.toContain('6543.21');
-        expect(res.body).not.toContain('<form');
-        expect([res.headers['cache-control'], res.headers['referrer-policy']]).toEqual(['no-store', 'no-referrer']);
-      }
-      const own = await getPage(t, file, m.sign);
-      expect(own.status).toBe(200);
-      expect(own.body).not.toContain(SIGN_EXPIRED);
-      expect(own.headers['cache-control']).toBe('no-store');
-      expect(own.headers['referrer-policy']).toBe('no-referrer');
-      expect(String(own.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
-    });
+    it.each(PAGES)(
+      '%s: an unknown, empty or ended sign gets a page that says so, uncached, sent without referrer',
+      async (file) => {
+        const m = await makeMember(t.app.db, { money: 123_456 });
+        const ended = await makeMember(t.app.db, { money: 654_321 });
+        await revokeSessions(t.app.db, ended.id);
+        for (const sign of ['0'.repeat(32), '', ended.sign]) {
+          const res = await getPage(t, file, sign);
+          expect(res.body).toContain(SIGN_EXPIRED);
+          expect(res.body).not.toContain('6543.21');
+          expect(res.body).not.toContain('<form');
+          expect([res.headers['cache-control'], res.headers['referrer-policy']]).toEqual(['no-store', 'no-referrer']);
+        }
+        const own = await getPage(t, file, m.sign);
+        expect(own.status).toBe(200);
+        expect(own.body).not.toContain(SIGN_EXPIRED);
+        expect(own.headers['cache-control']).toBe('no-store');
+        expect(own.headers['referrer-policy']).toBe('no-referrer');
+        expect(String(own.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+      },
+    );
 
-    it("shows each member only their own figures", async () => {
+    it('shows each member only their own figures', async () => {
       const a = await makeMember(t.app.db, { money: 1_234, points: 77 });
       const b = await makeMember(t.app.db, { money: 5_678, points: 99 });
       const pageA = await getPage(t, 'qel_uc_qianbao_tixian.php', a.sign);
@@ -67,7 +73,7 @@ for (const dialect of dialects) {
       expect(lotteryA.body).toMatch(/id="points">77</);
     });
 
-    it.each(FORMS)('%s: a post without the CSRF token, or with another session\'s, changes nothing', async (file, fields) => {
+    it.each(FORMS)("%s: a post without the CSRF token, or with another session's, changes nothing", async (file, fields) => {
       const a = await makeMember(t.app.db, { money: 10_000, points: 500 });
       const b = await makeMember(t.app.db);
       const formOfB = hiddenFields((await getPage(t, file, b.sign)).body);
@@ -78,7 +84,10 @@ for (const dialect of dialects) {
         { ...formOfA, csrf_token: 'x'.repeat(64) },
       ];
       for (const hidden of attempts) {
-        const body = Object.fromEntries(Object.entries({ ...hidden, ...fields }).filter(([, v]) => v !== undefined)) as Record<string, string>;
+        const body = Object.fromEntries(Object.entries({ ...hidden, ...fields }).filter(([, v]) => v !== undefined)) as Record<
+          string,
+          string
+        >;
         const res = await postPage(t, file, body);
         expect(res.status).toBe(403);
         expect(res.body).toContain(PAGE_EXPIRED);

@@ -44,7 +44,11 @@ for (const dialect of dialects) {
         ['a bad alipay account', { tx_account: '12345' }, WITHDRAW_TEXTS.badAlipay],
         ['a bad wechat id', { tx_channel: 'wechat', tx_account: '1abc' }, WITHDRAW_TEXTS.badWechat],
         ['a short card number', { tx_channel: 'bank', tx_account: '6222 0212', tx_bank: '中国工商银行' }, WITHDRAW_TEXTS.badCard],
-        ['a card without bank', { tx_channel: 'bank', tx_account: '6222 0212 3456 7890 123', tx_bank: '' }, WITHDRAW_TEXTS.badBank],
+        [
+          'a card without bank',
+          { tx_channel: 'bank', tx_account: '6222 0212 3456 7890 123', tx_bank: '' },
+          WITHDRAW_TEXTS.badBank,
+        ],
       ])('refuses %s, keeps what was typed, and moves nothing', async (_why, change, text) => {
         const m = await makeMember(t.app.db, { money: 10_000 });
         const res = await submit(t, TIXIAN, m.sign, { ...good, ...change });
@@ -56,7 +60,12 @@ for (const dialect of dialects) {
 
       it('stores a card number without its spaces', async () => {
         const m = await makeMember(t.app.db, { money: 10_000 });
-        await submit(t, TIXIAN, m.sign, { ...good, tx_channel: 'bank', tx_account: '6222 0212 3456 7890 123', tx_bank: '中国工商银行苏州分行' });
+        await submit(t, TIXIAN, m.sign, {
+          ...good,
+          tx_channel: 'bank',
+          tx_account: '6222 0212 3456 7890 123',
+          tx_bank: '中国工商银行苏州分行',
+        });
         const row = await t.app.db.selectFrom('withdrawals').selectAll().executeTakeFirstOrThrow();
         expect([row.channel, row.payee_account, row.payee_bank]).toEqual(['bank', '6222021234567890123', '中国工商银行苏州分行']);
       });
@@ -64,7 +73,10 @@ for (const dialect of dialects) {
       it('makes one request of the same form posted twice', async () => {
         const m = await makeMember(t.app.db, { money: 10_000 });
         const hidden = hiddenFields((await getPage(t, TIXIAN, m.sign)).body);
-        const [a, b] = await Promise.all([postPage(t, TIXIAN, { ...hidden, ...good }), postPage(t, TIXIAN, { ...hidden, ...good })]);
+        const [a, b] = await Promise.all([
+          postPage(t, TIXIAN, { ...hidden, ...good }),
+          postPage(t, TIXIAN, { ...hidden, ...good }),
+        ]);
         expect([a.status, b.status]).toEqual([303, 303]);
         expect((await balances(t.app.db, m.id)).money_cents).toBe(7_450);
       });
@@ -118,7 +130,7 @@ for (const dialect of dialects) {
       expect(empty.body).toContain(MYJOB_TEXTS.noSignups);
     });
 
-    it('favourites: removes the member\'s own only', async () => {
+    it("favourites: removes the member's own only", async () => {
       const m = await makeMember(t.app.db);
       const other = await makeMember(t.app.db);
       const j1 = await makeJob(t, { company: '富士康' });
@@ -186,12 +198,23 @@ for (const dialect of dialects) {
         expect(first.body).toContain('获得15个积分');
         // Cleared and filled again, or changed: no second payment.
         await submit(t, 'qel_uc_info_person.php', m.sign, { real_name: '', gender: '女', birth_year: '1995' });
-        const again = await submit(t, 'qel_uc_info_person.php', m.sign, { real_name: '李四', gender: '女', hometown: '河南周口' });
+        const again = await submit(t, 'qel_uc_info_person.php', m.sign, {
+          real_name: '李四',
+          gender: '女',
+          hometown: '河南周口',
+        });
         expect(again.body).toContain('获得5个积分');
         await submit(t, 'qel_uc_info_work.php', m.sign, { wish_job: '普工', experience: '富士康 2年\n比亚迪 1年' });
         const b = await balances(t.app.db, m.id);
         expect(b.points).toBe(30);
-        expect(b.pointMoves.map((p) => p.title)).toEqual(['完善个人资料', '完善个人资料', '完善个人资料', '完善个人资料', '完善工作信息', '完善工作信息']);
+        expect(b.pointMoves.map((p) => p.title)).toEqual([
+          '完善个人资料',
+          '完善个人资料',
+          '完善个人资料',
+          '完善个人资料',
+          '完善工作信息',
+          '完善工作信息',
+        ]);
         const shown = await getPage(t, 'qel_uc_info_work.php', m.sign);
         expect(shown.body).toContain('富士康 2年\n比亚迪 1年</textarea>');
       });
@@ -223,7 +246,11 @@ for (const dialect of dialects) {
     describe('password change', () => {
       async function memberWithPassword(password: string) {
         const m = await makeMember(t.app.db);
-        await t.app.db.updateTable('members').set({ password_hash: await hashPassword(password) }).where('id', '=', m.id).execute();
+        await t.app.db
+          .updateTable('members')
+          .set({ password_hash: await hashPassword(password) })
+          .where('id', '=', m.id)
+          .execute();
         return m;
       }
 
@@ -245,11 +272,17 @@ for (const dialect of dialects) {
         const m = await memberWithPassword('zorvane123');
         const change = { new_pass: 'newpass123', new_pass2: 'newpass123' };
         for (let i = 0; i < 5; i++) {
-          expect((await submit(t, 'qel_uc_pass_edit.php', m.sign, { old_pass: `guess${i}abc`, ...change })).body).toContain(PASSWORD_TEXTS.wrongOld);
+          expect((await submit(t, 'qel_uc_pass_edit.php', m.sign, { old_pass: `guess${i}abc`, ...change })).body).toContain(
+            PASSWORD_TEXTS.wrongOld,
+          );
         }
         const res = await submit(t, 'qel_uc_pass_edit.php', m.sign, { old_pass: 'zorvane123', ...change });
         expect(res.body).toContain('原密码错误次数过多');
-        const row = await t.app.db.selectFrom('members').select(['password_hash', 'phone']).where('id', '=', m.id).executeTakeFirstOrThrow();
+        const row = await t.app.db
+          .selectFrom('members')
+          .select(['password_hash', 'phone'])
+          .where('id', '=', m.id)
+          .executeTakeFirstOrThrow();
         expect(await verifyPassword('zorvane123', row.password_hash)).toBe(true);
         // The login of that phone is locked by the same guesses.
         const login = await post(t, 'api_u_login.php', { User_Phone: row.phone, User_Password: 'zorvane123' });
@@ -260,7 +293,11 @@ for (const dialect of dialects) {
       it('changes it with the old one and ends the other sessions only', async () => {
         const m = await memberWithPassword('zorvane123');
         const elsewhere = await issueSession(t.app.db, m.id);
-        const res = await submit(t, 'qel_uc_pass_edit.php', m.sign, { old_pass: 'zorvane123', new_pass: '新密码abc12345', new_pass2: '新密码abc12345' });
+        const res = await submit(t, 'qel_uc_pass_edit.php', m.sign, {
+          old_pass: 'zorvane123',
+          new_pass: '新密码abc12345',
+          new_pass2: '新密码abc12345',
+        });
         expect(res.body).toContain(PASSWORD_TEXTS.changed);
         const row = await t.app.db.selectFrom('members').select('password_hash').where('id', '=', m.id).executeTakeFirstOrThrow();
         expect(await verifyPassword('新密码abc12345', row.password_hash)).toBe(true);

@@ -17,7 +17,12 @@ export async function postPage(t: TestApp, file: string, fields: Record<string, 
   const payload = Object.entries(fields)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
-  const res = await t.app.inject({ method: 'POST', url: `/${file}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/${file}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload,
+  });
   return { status: res.statusCode, body: res.body, headers: res.headers };
 }
 

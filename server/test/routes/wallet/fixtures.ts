@@ -48,7 +48,11 @@ export async function balanceAndLedger(db: Db, memberId: number): Promise<[numbe
   return [m.money_cents, Number(s.total)];
 }
 
-export async function reward(db: Db, memberId: number, over: Partial<{ amount: number; state: string; signupId: number | null }> = {}) {
+export async function reward(
+  db: Db,
+  memberId: number,
+  over: Partial<{ amount: number; state: string; signupId: number | null }> = {},
+) {
   const now = Date.now();
   const row = await db
     .insertInto('rewards')

@@ -69,10 +69,16 @@ for (const dialect of dialects) {
       expect(done.body).toContain('注册成功');
       expect(done.body).not.toContain('<form');
 
-      const invitee = await t.app.db.selectFrom('members').select(['id', 'invited_by']).where('phone', '=', '13711112222').executeTakeFirstOrThrow();
+      const invitee = await t.app.db
+        .selectFrom('members')
+        .select(['id', 'invited_by'])
+        .where('phone', '=', '13711112222')
+        .executeTakeFirstOrThrow();
       expect(invitee.invited_by).toBe(inviter.id);
       const list = await call(t, inviter, 'api_u_qianbao_youjiangtuijian.php');
-      expect(list.json).toEqual([expect.objectContaining({ tj_cname: '赵六', tj_phone: '13711112222', tj_reg: '已注册', tj_ruzhi: '未入职' })]);
+      expect(list.json).toEqual([
+        expect.objectContaining({ tj_cname: '赵六', tj_phone: '13711112222', tj_reg: '已注册', tj_ruzhi: '未入职' }),
+      ]);
     });
 
     it('keeps an earlier recommendation of the same number as it was', async () => {
@@ -92,10 +98,35 @@ for (const dialect of dialects) {
     it.each([
       ['a bad number', { op: 'code', User_Phone: '1371111' }, '请输入正确的11位手机号码'],
       ['a registered number', { op: 'code', User_Phone: '13800138000' }, '该手机号已注册，请直接登录'],
-      ['a wrong code', { op: 'reg', User_Phone: '13711112222', User_PhoneCode: '0000', User_Password: 'secret-pass', User_Password2: 'secret-pass' }, '验证码无效或已过期'],
-      ['a short password', { op: 'reg', User_Phone: '13711112222', User_PhoneCode: '1234', User_Password: 'short', User_Password2: 'short' }, '登录密码最少为'],
+      [
+        'a wrong code',
+        {
+          op: 'reg',
+          User_Phone: '13711112222',
+          User_PhoneCode: '0000',
+          User_Password: 'secret-pass',
+          User_Password2: 'secret-pass',
+        },
+        '验证码无效或已过期',
+      ],
+      [
+        'a short password',
+        { op: 'reg', User_Phone: '13711112222', User_PhoneCode: '1234', User_Password: 'short', User_Password2: 'short' },
+        '登录密码最少为',
+      ],
       ['an unknown step', { op: 'delete', User_Phone: '13711112222' }, '请求无效'],
-      ['a name with a line break', { op: 'reg', User_Phone: '13711112222', User_Name: '小\n赵', User_PhoneCode: '1234', User_Password: 'secret-pass', User_Password2: 'secret-pass' }, '姓名含有无效字符'],
+      [
+        'a name with a line break',
+        {
+          op: 'reg',
+          User_Phone: '13711112222',
+          User_Name: '小\n赵',
+          User_PhoneCode: '1234',
+          User_Password: 'secret-pass',
+          User_Password2: 'secret-pass',
+        },
+        '姓名含有无效字符',
+      ],
     ])('refuses %s on the page and registers nobody', async (_label, fields, text) => {
       const res = await submit(inviter.id, fields);
       expect(res.statusCode).toBe(200);

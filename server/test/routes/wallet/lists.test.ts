@@ -32,33 +32,62 @@ for (const dialect of dialects) {
       expect((await call(t, m, file, fields)).json).toEqual({ status_result: 'fail', status_text: text });
     });
 
-    it.each([...LISTS.map(([f, fields]) => [f, fields] as const), [REFERRALS, {}] as const, [ADD, { phone_name: 'a', phone_number: '13912345678' }] as const])(
-      '%s refuses a caller that is not the member it names',
-      async (file, fields) => {
-        const other = await member(t.app.db);
-        const signed = file !== ADD;
-        const cases = [
-          post(t, file, { ...fields, Guest_ID: m.id }, { token: other.token, signed }),
-          post(t, file, { ...fields, Guest_ID: m.id }, { signed }),
-        ];
-        for (const res of await Promise.all(cases)) {
-          if (file === REFERRALS) expect(res.json).toEqual([]);
-          else expect(res.json).toEqual({ status_result: 'fail', status_text: '请先登录会员帐号，再使用此功能！' });
-        }
-        expect(await t.app.db.selectFrom('referrals').selectAll().execute()).toEqual([]);
-      },
-    );
+    it.each([
+      ...LISTS.map(([f, fields]) => [f, fields] as const),
+      [REFERRALS, {}] as const,
+      [ADD, { phone_name: 'a', phone_number: '13912345678' }] as const,
+    ])('%s refuses a caller that is not the member it names', async (file, fields) => {
+      const other = await member(t.app.db);
+      const signed = file !== ADD;
+      const cases = [
+        post(t, file, { ...fields, Guest_ID: m.id }, { token: other.token, signed }),
+        post(t, file, { ...fields, Guest_ID: m.id }, { signed }),
+      ];
+      for (const res of await Promise.all(cases)) {
+        if (file === REFERRALS) expect(res.json).toEqual([]);
+        else expect(res.json).toEqual({ status_result: 'fail', status_text: '请先登录会员帐号，再使用此功能！' });
+      }
+      expect(await t.app.db.selectFrom('referrals').selectAll().execute()).toEqual([]);
+    });
 
     it('lists money and points movements newest first by date as signed texts', async () => {
       const at = Date.UTC(2026, 11, 22, 1, 5); // 09:05 in China
       await t.app.db.transaction().execute(async (trx) => {
         await moveMoney(trx, { memberId: m.id, amount: 50_000, kind: 'reward', title: '入职奖励', text: '富士康 普工', now: at });
-        await moveMoney(trx, { memberId: m.id, amount: -10_005, kind: 'withdraw', title: '提现', text: '提现到银行卡', now: at + 60_000 });
+        await moveMoney(trx, {
+          memberId: m.id,
+          amount: -10_005,
+          kind: 'withdraw',
+          title: '提现',
+          text: '提现到银行卡',
+          now: at + 60_000,
+        });
         await movePoints(trx, { memberId: m.id, amount: 10, kind: 'checkin', title: '每日签到', text: '签到奖励', now: at });
-        await movePoints(trx, { memberId: m.id, amount: -5, kind: 'lottery', title: '积分抽奖', text: '抽奖消耗', now: at + 60_000 });
+        await movePoints(trx, {
+          memberId: m.id,
+          amount: -5,
+          kind: 'lottery',
+          title: '积分抽奖',
+          text: '抽奖消耗',
+          now: at + 60_000,
+        });
         // Recorded last but dated the day before: it belongs at the end.
-        await moveMoney(trx, { memberId: m.id, amount: 2_000, kind: 'hongbao', title: '现金红包', text: '推荐奖励', now: at - 86_400_000 });
-        await movePoints(trx, { memberId: m.id, amount: 5, kind: 'profile', title: '完善个人资料', text: '填写真实姓名', now: at - 86_400_000 });
+        await moveMoney(trx, {
+          memberId: m.id,
+          amount: 2_000,
+          kind: 'hongbao',
+          title: '现金红包',
+          text: '推荐奖励',
+          now: at - 86_400_000,
+        });
+        await movePoints(trx, {
+          memberId: m.id,
+          amount: 5,
+          kind: 'profile',
+          title: '完善个人资料',
+          text: '填写真实姓名',
+          now: at - 86_400_000,
+        });
       });
       const money = await call(t, m, 'api_u_qianbao_zijinjilu.php', { ListNums: 1000 });
       expect(money.json).toEqual({
@@ -90,8 +119,20 @@ for (const dialect of dialects) {
 
       const list = await call(t, m, REFERRALS);
       expect(list.json).toEqual([
-        { tj_cname: '王五', tj_phone: '13700000001', tj_reg: '已注册', tj_ruzhi: '未入职', tj_tishi: 'Ta已注册，入职成功后您将获得一个现金红包' },
-        { tj_cname: '张三', tj_phone: '13912345678', tj_reg: '未注册', tj_ruzhi: '未入职', tj_tishi: '邀请Ta扫描您的推广二维码注册，入职成功后您将获得一个现金红包' },
+        {
+          tj_cname: '王五',
+          tj_phone: '13700000001',
+          tj_reg: '已注册',
+          tj_ruzhi: '未入职',
+          tj_tishi: 'Ta已注册，入职成功后您将获得一个现金红包',
+        },
+        {
+          tj_cname: '张三',
+          tj_phone: '13912345678',
+          tj_reg: '未注册',
+          tj_ruzhi: '未入职',
+          tj_tishi: '邀请Ta扫描您的推广二维码注册，入职成功后您将获得一个现金红包',
+        },
       ]);
     });
 
@@ -111,7 +152,10 @@ for (const dialect of dialects) {
       ['12 digits', '张三', '139123456789', '请输入正确的11位手机号'],
       ["the member's own number", '我自己', '138 0013 8000', '不能推荐您自己'],
     ])('refuses %s', async (_label, name, phone, text) => {
-      expect((await call(t, m, ADD, { phone_name: name, phone_number: phone }, false)).json).toEqual({ status_result: 'fail', status_text: text });
+      expect((await call(t, m, ADD, { phone_name: name, phone_number: phone }, false)).json).toEqual({
+        status_result: 'fail',
+        status_text: text,
+      });
       expect(await t.app.db.selectFrom('referrals').selectAll().execute()).toEqual([]);
     });
   });

@@ -13,7 +13,9 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
   const chunks: Buffer[] = [];
   for (const p of parts) {
     const disp = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`),
+    );
     chunks.push(typeof p.value === 'string' ? Buffer.from(p.value) : p.value);
     chunks.push(Buffer.from('\r\n'));
   }
@@ -59,10 +61,16 @@ for (const dialect of dialects) {
       await t.close();
     });
 
-    async function upload(file: Buffer | null, opts: { fId?: string | number; guestId?: string | number; token?: string; filename?: string } = {}) {
+    async function upload(
+      file: Buffer | null,
+      opts: { fId?: string | number; guestId?: string | number; token?: string; filename?: string } = {},
+    ) {
       const parts: Parameters<typeof multipart>[0] = [];
       if (file) parts.push({ name: 'ZM_Image', value: file, filename: opts.filename ?? 'IMG_0001.jpg', type: 'image/jpeg' });
-      parts.push({ name: 'Guest_ID', value: String(opts.guestId ?? m.id) }, { name: 'F_ID', value: String(opts.fId ?? rewardId) });
+      parts.push(
+        { name: 'Guest_ID', value: String(opts.guestId ?? m.id) },
+        { name: 'F_ID', value: String(opts.fId ?? rewardId) },
+      );
       const mp = multipart(parts);
       const res = await t.app.inject({
         method: 'POST',
@@ -97,16 +105,33 @@ for (const dialect of dialects) {
     });
 
     it('accepts a PNG named like anything, since the content decides', async () => {
-      const png = await sharp({ create: { width: 20, height: 20, channels: 4, background: '#f00' } }).png().toBuffer();
+      const png = await sharp({ create: { width: 20, height: 20, channels: 4, background: '#f00' } })
+        .png()
+        .toBuffer();
       const res = await upload(png, { filename: 'scan.txt' });
       expect(JSON.parse(res.body).status_result).toBe('success');
     });
 
     it.each([
       ['a text file named .jpg', async () => Buffer.from('not a picture at all'), {}, '只能上传图片文件（JPG、PNG、WEBP等）'],
-      ['an SVG', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'), {}, '只能上传图片文件（JPG、PNG、WEBP等）'],
-      ['a JPEG cut in half', async () => (await photoWithLocation()).subarray(0, 300), {}, '只能上传图片文件（JPG、PNG、WEBP等）'],
-      ['an oversized file', async () => Buffer.concat([await photoWithLocation(), Buffer.alloc(8 * 1024 * 1024)]), {}, '图片不能超过8MB'],
+      [
+        'an SVG',
+        async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'),
+        {},
+        '只能上传图片文件（JPG、PNG、WEBP等）',
+      ],
+      [
+        'a JPEG cut in half',
+        async () => (await photoWithLocation()).subarray(0, 300),
+        {},
+        '只能上传图片文件（JPG、PNG、WEBP等）',
+      ],
+      [
+        'an oversized file',
+        async () => Buffer.concat([await photoWithLocation(), Buffer.alloc(8 * 1024 * 1024)]),
+        {},
+        '图片不能超过8MB',
+      ],
       ["another member's reward", async () => photoWithLocation(), { foreignReward: true }, '入职奖励不存在'],
       ['an unknown reward', async () => photoWithLocation(), { fId: 987654 }, '入职奖励不存在'],
       ['a reward id like a path', async () => photoWithLocation(), { fId: '../../x' }, '入职奖励不存在'],
@@ -114,20 +139,28 @@ for (const dialect of dialects) {
       ['no picture part', async () => null, {}, '请选择要上传的图片'],
       ['a Guest_ID of someone else', async () => photoWithLocation(), { guestId: 1 }, '请先登录会员帐号，再使用此功能！'],
       ['no session', async () => photoWithLocation(), { token: 'nope' }, '请先登录会员帐号，再使用此功能！'],
-    ])('refuses %s and stores nothing', async (_label, make, opts: { foreignReward?: boolean; fId?: string | number; filename?: string; guestId?: number; token?: string }, text) => {
-      if (opts.foreignReward) {
-        const other = await member(t.app.db);
-        opts = { ...opts, fId: await reward(t.app.db, other.id) };
-      }
-      if (opts.guestId === 1) opts = { ...opts, guestId: m.id + 1000 };
-      const res = await upload(await make(), opts);
-      expect(res.body).not.toContain('success');
-      expect(JSON.parse(res.body)).toEqual({ status_result: 'fail', status_text: text });
-      expect(storedFiles(t.dataDir)).toEqual([]);
-      for (const at of ['x', 'uploads/x', 'uploads/proofs/x']) expect(fs.existsSync(path.join(t.dataDir, at))).toBe(false);
-      const rows = await t.app.db.selectFrom('proof_images').selectAll().execute();
-      expect(rows).toEqual([]);
-    });
+    ])(
+      'refuses %s and stores nothing',
+      async (
+        _label,
+        make,
+        opts: { foreignReward?: boolean; fId?: string | number; filename?: string; guestId?: number; token?: string },
+        text,
+      ) => {
+        if (opts.foreignReward) {
+          const other = await member(t.app.db);
+          opts = { ...opts, fId: await reward(t.app.db, other.id) };
+        }
+        if (opts.guestId === 1) opts = { ...opts, guestId: m.id + 1000 };
+        const res = await upload(await make(), opts);
+        expect(res.body).not.toContain('success');
+        expect(JSON.parse(res.body)).toEqual({ status_result: 'fail', status_text: text });
+        expect(storedFiles(t.dataDir)).toEqual([]);
+        for (const at of ['x', 'uploads/x', 'uploads/proofs/x']) expect(fs.existsSync(path.join(t.dataDir, at))).toBe(false);
+        const rows = await t.app.db.selectFrom('proof_images').selectAll().execute();
+        expect(rows).toEqual([]);
+      },
+    );
 
     it('refuses a form that is not multipart', async () => {
       const res = await call(t, m, UPLOAD, { F_ID: rewardId }, false);
