@@ -15,7 +15,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack({ port: 8140 });
+  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8140) });
   browser = await launchBrowser();
 });
 

@@ -12,7 +12,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack({ port: 8110 });
+  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8110) });
   browser = await launchBrowser();
 });
 
