@@ -13,7 +13,7 @@
  */
 export type ReplyKind = 'array' | 'object' | 'envelope' | 'text' | 'page' | 'query';
 
-export interface EndpointSpec<F extends readonly string[] = readonly string[], R = unknown> {
+export interface EndpointDeclaration<F extends readonly string[] = readonly string[], R = unknown> {
   /** The endpoint file, appended to SYS_URL. */
   readonly file: string;
   /** Whether the client appends SYS_SIGN after the fields. */
@@ -32,11 +32,11 @@ export function reply<R>(): R | undefined {
   return undefined;
 }
 
-export function endpoint<const F extends readonly string[], R>(spec: EndpointSpec<F, R>): EndpointSpec<F, R> {
-  return spec;
+export function endpoint<const F extends readonly string[], R>(decl: EndpointDeclaration<F, R>): EndpointDeclaration<F, R> {
+  return decl;
 }
 
-export type FieldsOf<S> = S extends EndpointSpec<infer F, unknown> ? F[number] : never;
-export type ReplyOfSpec<S> = S extends EndpointSpec<readonly string[], infer R> ? R : never;
+export type FieldsOf<S> = S extends EndpointDeclaration<infer F, unknown> ? F[number] : never;
+export type ReplyOfDeclaration<S> = S extends EndpointDeclaration<readonly string[], infer R> ? R : never;
 /** Values a caller passes for an endpoint's fields: texts, or numbers written in decimal. */
 export type FieldValues<S> = { [K in FieldsOf<S>]: string | number };

@@ -3,7 +3,7 @@ import { catalogueEndpoints } from './catalogue.js';
 import { accountsEndpoints } from './accounts.js';
 import { memberEndpoints } from './member.js';
 import { walletEndpoints } from './wallet.js';
-import type { ReplyOfSpec, FieldValues } from './endpoint.js';
+import type { ReplyOfDeclaration, FieldValues } from './endpoint.js';
 
 export * from './endpoint.js';
 export * from './envelope.js';
@@ -24,5 +24,5 @@ export const endpoints = {
 
 export type Endpoints = typeof endpoints;
 export type EndpointFile = keyof Endpoints;
-export type ReplyOf<E extends EndpointFile> = ReplyOfSpec<Endpoints[E]>;
+export type ReplyOf<E extends EndpointFile> = ReplyOfDeclaration<Endpoints[E]>;
 export type FieldValuesOf<E extends EndpointFile> = FieldValues<Endpoints[E]>;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointSpec, FieldsOf } from '@zorvane/contract';
+import type { EndpointDeclaration, FieldsOf } from '@zorvane/contract';
 import { refusal } from './replies.js';
 import { memberOfSign, memberOfToken } from '../services/sessions.js';
 
@@ -25,10 +25,10 @@ function constantTimeEqual(a: string, b: string): boolean {
   return ab.length === bb.length && crypto.timingSafeEqual(ab, bb);
 }
 
-function readFields(spec: EndpointSpec, source: unknown): Record<string, string> {
+function readFields(decl: EndpointDeclaration, source: unknown): Record<string, string> {
   const src = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
-  for (const name of spec.fields) {
+  for (const name of decl.fields) {
     const v = src[name];
     // A repeated field arrives as a list; the first one counts.
     out[name] = Array.isArray(v)
@@ -57,35 +57,35 @@ function bearer(request: FastifyRequest): string {
  * Pages (kind 'page') answer GET and POST; everything else answers POST, except
  * the update check ('query'), which is a GET.
  */
-export function endpointRoute<S extends EndpointSpec>(
+export function endpointRoute<S extends EndpointDeclaration>(
   app: FastifyInstance,
-  spec: S,
+  decl: S,
   handler: (ctx: EndpointContext<S>) => Promise<unknown> | unknown,
   opts: { rateLimit?: { max: number; timeWindow: number | string } } = {},
 ): void {
-  const methods: ('GET' | 'POST')[] = spec.kind === 'page' ? ['GET', 'POST'] : spec.kind === 'query' ? ['GET'] : ['POST'];
+  const methods: ('GET' | 'POST')[] = decl.kind === 'page' ? ['GET', 'POST'] : decl.kind === 'query' ? ['GET'] : ['POST'];
   app.route({
     method: methods,
-    url: `/${spec.file}`,
+    url: `/${decl.file}`,
     ...(opts.rateLimit ? { config: { rateLimit: opts.rateLimit } } : {}),
     handler: async (request, reply) => {
       // Pages carry the member's sign in their address: also a refusal page must not be kept or leak it onward.
-      if (spec.kind === 'page') reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+      if (decl.kind === 'page') reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
       const refuse = (text: string) => {
-        const r = refusal(spec.kind, text);
+        const r = refusal(decl.kind, text);
         return reply.type(r.type).send(r.body);
       };
       const source = request.method === 'GET' ? request.query : { ...(request.query as object), ...(request.body as object) };
-      const fields = readFields(spec, source);
+      const fields = readFields(decl, source);
 
-      if (spec.signed) {
+      if (decl.signed) {
         const sign = (source as Record<string, unknown>).SYS_SIGN;
         if (typeof sign !== 'string' || !constantTimeEqual(sign, app.config.sysSign)) return refuse(BAD_SIGN);
       }
 
       let memberId = 0;
-      if (spec.member) {
-        if (spec.kind === 'page') {
+      if (decl.member) {
+        if (decl.kind === 'page') {
           const guestSign = String((source as Record<string, unknown>).Guest_Sign ?? '');
           const id = await memberOfSign(app.db, guestSign);
           if (id === null) return refuse(SIGN_EXPIRED);
@@ -99,8 +99,8 @@ export function endpointRoute<S extends EndpointSpec>(
 
       const body = await handler({ fields: fields as Fields<S>, memberId, request, reply });
       if (reply.sent) return reply;
-      if (spec.kind === 'page') return reply.type('text/html; charset=utf-8').send(String(body));
-      if (spec.kind === 'text')
+      if (decl.kind === 'page') return reply.type('text/html; charset=utf-8').send(String(body));
+      if (decl.kind === 'text')
         return reply.type('text/plain; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
       return reply.type('application/json; charset=utf-8').send(body);
     },

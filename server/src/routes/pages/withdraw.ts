@@ -18,8 +18,8 @@ import { formFields, memberPage, messageBox, refusedPost, seeOther, shownTime, y
 
 const FILE = 'qel_uc_qianbao_tixian.php';
 const TITLE = '提现';
-const spec = endpoints[FILE];
-type WithdrawFields = Fields<typeof spec>;
+const decl = endpoints[FILE];
+type WithdrawFields = Fields<typeof decl>;
 
 export const WITHDRAW_TEXTS = {
   badAmount: '请输入正确的提现金额（最多两位小数）',
@@ -115,7 +115,7 @@ export function withdrawPage(app: FastifyInstance, csrf: Csrf) {
 
   endpointRoute(
     app,
-    spec,
+    decl,
     async ({ fields, memberId, request, reply }) => {
       const sign = fields.Guest_Sign;
       if (request.method === 'GET') {

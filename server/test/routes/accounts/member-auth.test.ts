@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, type EndpointSpec } from '@zorvane/contract';
+import { endpoints, type EndpointDeclaration } from '@zorvane/contract';
 import { build, dialects, form, type TestApp } from '../../helpers/build.js';
 import { issueSession } from '../../../src/services/sessions.js';
 import { hashPassword } from '../../../src/services/passwords.js';
 import { LOGIN_FIRST } from '../../../src/lib/endpoint-route.js';
 
 /** Every member call of the app, except the hosted pages (they name the member by Guest_Sign). */
-const memberCalls = (Object.values(endpoints) as EndpointSpec[]).filter((e) => e.member && e.kind !== 'page');
+const memberCalls = (Object.values(endpoints) as EndpointDeclaration[]).filter((e) => e.member && e.kind !== 'page');
 
 function multipart(fields: Record<string, string>): { body: Buffer; type: string } {
   const boundary = '----zorvane-test-boundary';
@@ -24,7 +24,7 @@ function multipart(fields: Record<string, string>): { body: Buffer; type: string
   };
 }
 
-async function call(t: TestApp, entry: EndpointSpec, guestId: number, token: string | null) {
+async function call(t: TestApp, entry: EndpointDeclaration, guestId: number, token: string | null) {
   const values = Object.fromEntries(entry.fields.map((f) => [f, f === 'Guest_ID' ? String(guestId) : '1']));
   const headers: Record<string, string> = token === null ? {} : { authorization: `Bearer ${token}` };
   const payload =
@@ -39,7 +39,7 @@ async function call(t: TestApp, entry: EndpointSpec, guestId: number, token: str
 }
 
 /** A refusal in the endpoint's own kind: nothing that a screen could take for a result. */
-function expectRefused(entry: EndpointSpec, res: Awaited<ReturnType<typeof call>>) {
+function expectRefused(entry: EndpointDeclaration, res: Awaited<ReturnType<typeof call>>) {
   const label = `${entry.file} (${entry.kind})`;
   expect(res.statusCode, label).toBeLessThan(500);
   switch (entry.kind) {
