@@ -44,7 +44,7 @@ export default async function proofUpload(app: FastifyInstance) {
           limits: { fileSize: IMAGE_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 },
         })) {
           if (part.type === 'file') {
-            // The part's file name and declared type are not used: the content decides.
+            // The uploaded file's name and declared type are ignored: its content decides.
             if (part.fieldname === 'ZM_Image' && image === null) image = await part.toBuffer();
             else part.file.resume();
           } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
