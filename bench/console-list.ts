@@ -11,7 +11,7 @@ import type {} from '../server/src/types.d.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/database.ts';
-import { createStaff } from '../server/src/services/staff.ts';
+import { createStaff } from '../server/src/services/staff/staff.ts';
 import { fillJobs } from './data/fill-jobs.ts';
 
 const QUERIES = [

@@ -4,9 +4,9 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { Refusal, writeAudit } from '../services/audit.js';
-import { createStaff, hashPassword, normaliseUsername, passwordProblem, revokeStaffSessions } from '../services/staff.js';
-import { isStaffRole, STAFF_ROLES } from '../services/staff-roles.js';
+import { Refusal, writeAudit } from '../services/staff/audit.js';
+import { createStaff, hashPassword, normaliseUsername, passwordProblem, revokeStaffSessions } from '../services/staff/staff.js';
+import { isStaffRole, STAFF_ROLES } from '../services/staff/staff-roles.js';
 import type { StaffRole } from '../db/tables/staff.js';
 
 const usage = `Staff accounts of the console.

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDeclaration, FieldsOf } from '@zorvane/contract';
 import { refusal } from './replies.js';
-import { memberOfSign, memberOfToken } from '../services/sessions.js';
+import { memberOfSign, memberOfToken } from '../services/accounts/sessions.js';
 
 export const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
 export const BAD_SIGN = '应用签名无效';

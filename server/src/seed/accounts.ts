@@ -1,5 +1,5 @@
 import type { SeedContext } from './context.js';
-import { hashPassword } from '../services/passwords.js';
+import { hashPassword } from '../services/accounts/passwords.js';
 
 /** The member the demo and the browser tests log in with. */
 export const DEMO_MEMBER = { phone: '13800138000', password: 'zorvane123', name: '演示会员' } as const;

@@ -1,7 +1,7 @@
 import type { SeedContext } from './context.js';
 import { DEMO_MEMBER } from './accounts.js';
-import { checkIn } from '../services/checkin.js';
-import { PERSON_ITEMS, saveProfile, validateProfile, WORK_ITEMS } from '../services/profiles.js';
+import { checkIn } from '../services/member/checkin.js';
+import { PERSON_ITEMS, saveProfile, validateProfile, WORK_ITEMS } from '../services/member/profiles.js';
 
 const DAY = 24 * 3600_000;
 

@@ -1,5 +1,5 @@
 import type { SeedContext } from './context.js';
-import { ensureFirstAdmin } from '../services/staff-bootstrap.js';
+import { ensureFirstAdmin } from '../services/staff/staff-bootstrap.js';
 
 export async function seedStaff({ db, config, log }: SeedContext): Promise<void> {
   const created = await ensureFirstAdmin(db, config.raw);

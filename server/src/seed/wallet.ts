@@ -2,11 +2,11 @@ import sharp from 'sharp';
 import type { SeedContext } from './context.js';
 import type { Db } from '../db/database.js';
 import { DEMO_MEMBER, OTHER_MEMBERS } from './accounts.js';
-import { movePoints } from '../services/ledger.js';
-import { approveProofs, createReward, rejectProofs } from '../services/rewards.js';
-import { addReferral, markReferralHired } from '../services/referrals.js';
-import { claimHongbao, hongbaoSettings } from '../services/hongbao.js';
-import { storeJpeg } from '../services/uploads.js';
+import { movePoints } from '../services/wallet/ledger.js';
+import { approveProofs, createReward, rejectProofs } from '../services/wallet/rewards.js';
+import { addReferral, markReferralHired } from '../services/wallet/referrals.js';
+import { claimHongbao, hongbaoSettings } from '../services/wallet/hongbao.js';
+import { storeJpeg } from '../services/wallet/uploads.js';
 
 const DAY = 24 * 3600_000;
 const SYSTEM = null;

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
 import { addCompany, addJob, addMember } from '../routes/catalogue/fixtures.js';
-import { listNums, pageNumber, positiveInt } from '../../src/services/catalogue.js';
-import { cityOfIp } from '../../src/services/geo.js';
+import { listNums, pageNumber, positiveInt } from '../../src/services/catalogue/catalogue.js';
+import { cityOfIp } from '../../src/services/catalogue/geo.js';
 import {
   addFavorite,
   listMemberFavorites,
@@ -12,8 +12,8 @@ import {
   removeFavorite,
   setSignupStatus,
   signUp,
-} from '../../src/services/signups.js';
-import { JOB_CATEGORIES, countOpenJobs, onboardingReward } from '../../src/services/jobs.js';
+} from '../../src/services/catalogue/signups.js';
+import { JOB_CATEGORIES, countOpenJobs, onboardingReward } from '../../src/services/catalogue/jobs.js';
 import { seedCatalogue } from '../../src/seed/catalogue.js';
 
 describe('reading fields', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
-import { checkIn, CHECKIN_POINTS } from '../../src/services/checkin.js';
+import { checkIn, CHECKIN_POINTS } from '../../src/services/member/checkin.js';
 import { balances, makeMember } from './member-fixture.js';
 
 for (const dialect of dialects) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
-import { drawLottery, lotterySettings, parsePrizes, pickPrize, type LotterySettings } from '../../src/services/lottery.js';
-import { newFormKey } from '../../src/services/csrf.js';
+import { drawLottery, lotterySettings, parsePrizes, pickPrize, type LotterySettings } from '../../src/services/member/lottery.js';
+import { newFormKey } from '../../src/services/pages/csrf.js';
 import { balances, makeMember } from './member-fixture.js';
 
 describe('lottery settings', () => {

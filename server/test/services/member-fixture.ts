@@ -1,5 +1,5 @@
 import type { Db } from '../../src/db/database.js';
-import { issueSession } from '../../src/services/sessions.js';
+import { issueSession } from '../../src/services/accounts/sessions.js';
 
 let phoneSeq = 0;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
-import { PERSON_ITEMS, saveProfile, validateProfile } from '../../src/services/profiles.js';
+import { PERSON_ITEMS, saveProfile, validateProfile } from '../../src/services/member/profiles.js';
 import { balances, makeMember } from './member-fixture.js';
 
 for (const dialect of dialects) {

@@ -8,7 +8,7 @@ import {
   memberOfSign,
   memberOfToken,
   revokeSessions,
-} from '../../src/services/sessions.js';
+} from '../../src/services/accounts/sessions.js';
 
 for (const dialect of dialects) {
   describe(`sessions (${dialect})`, () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
 import type { Db } from '../../src/db/database.js';
-import { approveProofs, markSignupHired, rejectProofs } from '../../src/services/rewards.js';
-import { markReferralHired } from '../../src/services/referrals.js';
+import { approveProofs, markSignupHired, rejectProofs } from '../../src/services/wallet/rewards.js';
+import { markReferralHired } from '../../src/services/wallet/referrals.js';
 import { balanceAndLedger, call, member, reward, type TestMember } from '../routes/wallet/fixtures.js';
 
 const STAFF = { id: 7, name: '王审核' };

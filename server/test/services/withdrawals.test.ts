@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
-import { refuseWithdrawal, requestWithdrawal, settleWithdrawal, type WithdrawalRequest } from '../../src/services/withdrawals.js';
-import { newFormKey } from '../../src/services/csrf.js';
+import {
+  refuseWithdrawal,
+  requestWithdrawal,
+  settleWithdrawal,
+  type WithdrawalRequest,
+} from '../../src/services/wallet/withdrawals.js';
+import { newFormKey } from '../../src/services/pages/csrf.js';
 import { balances, makeMember } from './member-fixture.js';
 
 const request = (amountCents: number, formKey = newFormKey()): WithdrawalRequest => ({

@@ -3,11 +3,11 @@ import { endpoints, SMS_TYPES, type SmsType } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
 import smsPlugin, { smsText } from '../../plugins/app/sms.js';
-import { issueCode, withdrawCode, DEFAULT_SMS_LIMITS } from '../../services/sms-codes.js';
-import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByCode } from '../../services/accounts.js';
-import { isMobileNumber, numberSetting } from '../../services/accounts-db.js';
-import { DEFAULT_REQUEST_LIMITS, saveEmployerRequest, saveSeekerRequest } from '../../services/requests.js';
-import { purgeExpired } from '../../services/accounts-purge.js';
+import { issueCode, withdrawCode, DEFAULT_SMS_LIMITS } from '../../services/accounts/sms-codes.js';
+import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByCode } from '../../services/accounts/accounts.js';
+import { isMobileNumber, numberSetting } from '../../services/accounts/accounts-db.js';
+import { DEFAULT_REQUEST_LIMITS, saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
+import { purgeExpired } from '../../services/accounts/accounts-purge.js';
 
 export const SMS_ROUTE_TEXTS = {
   badPhone: '手机号不符合要求',

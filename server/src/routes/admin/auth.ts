@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { writeAudit, Refusal } from '../../services/audit.js';
+import { writeAudit, Refusal } from '../../services/staff/audit.js';
 import {
   csrfOf,
   hashPassword,
@@ -11,8 +11,8 @@ import {
   staffSettings,
   verifyPassword,
   type StaffIdentity,
-} from '../../services/staff.js';
-import { ROLE_NAMES, permissionsOf } from '../../services/staff-roles.js';
+} from '../../services/staff/staff.js';
+import { ROLE_NAMES, permissionsOf } from '../../services/staff/staff-roles.js';
 import { SESSION_COOKIE, readCookie, refuse, sessionCookie, staffRoute } from './guard.js';
 import { bodyOf } from './input.js';
 

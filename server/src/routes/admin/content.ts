@@ -3,11 +3,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
-import { audited, Refusal } from '../../services/audit.js';
-import { reencodeImage, IMAGE_MAX_BYTES } from '../../services/uploads.js';
-import { cleanRichText, isBlankRichText } from '../../services/staff-richtext.js';
-import { formatCents } from '../../services/ledger.js';
-import type { Permission } from '../../services/staff-roles.js';
+import { audited, Refusal } from '../../services/staff/audit.js';
+import { reencodeImage, IMAGE_MAX_BYTES } from '../../services/wallet/uploads.js';
+import { cleanRichText, isBlankRichText } from '../../services/staff/staff-richtext.js';
+import { formatCents } from '../../services/wallet/ledger.js';
+import type { Permission } from '../../services/staff/staff-roles.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, contains, flag, idParam, paging, queryText, text, whole, yuan, type Body } from './input.js';
 

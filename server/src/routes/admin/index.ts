@@ -9,8 +9,8 @@ import memberRoutes from './members.js';
 import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
-import { ensureFirstAdmin } from '../../services/staff-bootstrap.js';
-import { purgeStaffRecords, staffSettings } from '../../services/staff.js';
+import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
+import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
 
 /**
  * The staff console under /admin: its JSON API at /admin/api and the built

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { Refusal } from '../../services/audit.js';
-import { parseYuan } from '../../services/ledger.js';
+import { Refusal } from '../../services/staff/audit.js';
+import { parseYuan } from '../../services/wallet/ledger.js';
 
 /**
  * Reading the console's JSON bodies and queries. Each reader names the field in

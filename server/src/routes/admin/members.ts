@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { audited, Refusal } from '../../services/audit.js';
-import { formatCents, moveMoney, movePoints, parseYuan } from '../../services/ledger.js';
-import { revokeSessions } from '../../services/sessions.js';
-import { SIGNUP_STATUS_TEXT } from '../../services/signups.js';
-import { REWARD_STATE_TEXT } from '../../services/rewards.js';
-import { STATUS_TEXT as WITHDRAWAL_TEXT } from '../../services/withdrawals.js';
+import { audited, Refusal } from '../../services/staff/audit.js';
+import { formatCents, moveMoney, movePoints, parseYuan } from '../../services/wallet/ledger.js';
+import { revokeSessions } from '../../services/accounts/sessions.js';
+import { SIGNUP_STATUS_TEXT } from '../../services/catalogue/signups.js';
+import { REWARD_STATE_TEXT } from '../../services/wallet/rewards.js';
+import { STATUS_TEXT as WITHDRAWAL_TEXT } from '../../services/wallet/withdrawals.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, contains, flag, idParam, oneOf, paging, queryText, text } from './input.js';
 

@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { SignupStatus } from '../../db/tables/catalogue.js';
 import type { RequestState } from '../../db/tables/accounts.js';
-import { audited, Refusal } from '../../services/audit.js';
-import { changeSignupStatus } from '../../services/staff-hire.js';
-import { approveProofs, rejectProofs, REWARD_STATE_TEXT, REASON_MAX } from '../../services/rewards.js';
-import { markReferralHired } from '../../services/referrals.js';
-import { hongbaoSettings } from '../../services/hongbao.js';
-import { refuseWithdrawal, settleWithdrawal, CHANNELS, STATUS_TEXT as WITHDRAWAL_TEXT } from '../../services/withdrawals.js';
-import { SIGNUP_STATUSES, SIGNUP_STATUS_TEXT } from '../../services/signups.js';
-import { formatCents } from '../../services/ledger.js';
+import { audited, Refusal } from '../../services/staff/audit.js';
+import { changeSignupStatus } from '../../services/staff/staff-hire.js';
+import { approveProofs, rejectProofs, REWARD_STATE_TEXT, REASON_MAX } from '../../services/wallet/rewards.js';
+import { markReferralHired } from '../../services/wallet/referrals.js';
+import { hongbaoSettings } from '../../services/wallet/hongbao.js';
+import {
+  refuseWithdrawal,
+  settleWithdrawal,
+  CHANNELS,
+  STATUS_TEXT as WITHDRAWAL_TEXT,
+} from '../../services/wallet/withdrawals.js';
+import { SIGNUP_STATUSES, SIGNUP_STATUS_TEXT } from '../../services/catalogue/signups.js';
+import { formatCents } from '../../services/wallet/ledger.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, contains, idParam, oneOf, paging, queryDay, queryText, text } from './input.js';
 import { operatingSettings } from './settings.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
-import { audited, Refusal } from '../../services/audit.js';
-import { hongbaoSettings } from '../../services/hongbao.js';
-import { formatCents } from '../../services/ledger.js';
+import { audited, Refusal } from '../../services/staff/audit.js';
+import { hongbaoSettings } from '../../services/wallet/hongbao.js';
+import { formatCents } from '../../services/wallet/ledger.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, whole, yuan } from './input.js';
 

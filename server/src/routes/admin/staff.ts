@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { audited, Refusal } from '../../services/audit.js';
-import { createStaff, hashPassword, passwordProblem, publicStaff, revokeStaffSessions } from '../../services/staff.js';
-import { STAFF_ROLES } from '../../services/staff-roles.js';
+import { audited, Refusal } from '../../services/staff/audit.js';
+import { createStaff, hashPassword, passwordProblem, publicStaff, revokeStaffSessions } from '../../services/staff/staff.js';
+import { STAFF_ROLES } from '../../services/staff/staff-roles.js';
 import type { DbOrTrx } from '../../db/database.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, contains, flag, idParam, oneOf, paging, queryDay, queryText, text } from './input.js';

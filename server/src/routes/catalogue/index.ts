@@ -15,11 +15,11 @@ import {
   positiveInt,
   readNews,
   savePushClient,
-} from '../../services/catalogue.js';
-import { categoryOf, viewJob } from '../../services/jobs.js';
-import { JobListCache } from '../../services/jobs-list.js';
-import { addFavorite, signUp, SIGNUP_POINTS } from '../../services/signups.js';
-import { cityOfIp } from '../../services/geo.js';
+} from '../../services/catalogue/catalogue.js';
+import { categoryOf, viewJob } from '../../services/catalogue/jobs.js';
+import { JobListCache } from '../../services/catalogue/jobs-list.js';
+import { addFavorite, signUp, SIGNUP_POINTS } from '../../services/catalogue/signups.js';
+import { cityOfIp } from '../../services/catalogue/geo.js';
 import { registerDiscoveryPages } from './pages.js';
 
 /** A record endpoint's answer for an unknown id: no record, and a 404 for anyone who reads statuses. */

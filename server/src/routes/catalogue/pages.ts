@@ -3,9 +3,9 @@ import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html, type SafeHtml } from '../../lib/html.js';
 import { phonePage } from '../../lib/page-layout.js';
-import { positiveInt } from '../../services/catalogue.js';
-import { jobPlace } from '../../services/jobs.js';
-import { saveKefuMessage, type KefuInput } from '../../services/catalogue-kefu.js';
+import { positiveInt } from '../../services/catalogue/catalogue.js';
+import { jobPlace } from '../../services/catalogue/jobs.js';
+import { saveKefuMessage, type KefuInput } from '../../services/catalogue/catalogue-kefu.js';
 
 /**
  * The server's own phone pages of discovery: the job map, the customer-service

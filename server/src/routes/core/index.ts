@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
-import { newerVersion } from '../../services/app-versions.js';
+import { newerVersion } from '../../services/catalogue/app-versions.js';
 import { sql } from 'kysely';
 
 export default async function coreRoutes(app: FastifyInstance) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
-import { CHECKIN_POINTS, checkIn } from '../../services/checkin.js';
+import { CHECKIN_POINTS, checkIn } from '../../services/member/checkin.js';
 
 export const CHECKIN_DONE = `签到成功，获得${CHECKIN_POINTS}个积分！`;
 export const CHECKIN_ALREADY = '今天已经签到过了，明天再来吧！';

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { html, type SafeHtml } from '../../lib/html.js';
 import { phonePage } from '../../lib/page-layout.js';
 import { serviceDateTime } from '../../lib/time.js';
-import type { Csrf } from '../../services/csrf.js';
+import type { Csrf } from '../../services/pages/csrf.js';
 
 export const PAGE_EXPIRED = '页面已过期，请返回后重新打开本页面';
 

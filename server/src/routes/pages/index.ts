@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { createCsrf, loadCsrfSecret } from '../../services/csrf.js';
-import { lotterySettings } from '../../services/lottery.js';
+import { createCsrf, loadCsrfSecret } from '../../services/pages/csrf.js';
+import { lotterySettings } from '../../services/member/lottery.js';
 import { withdrawPage } from './withdraw.js';
 import { lotteryPage } from './lottery.js';
 import { myJobPages } from './myjobs.js';

@@ -4,7 +4,7 @@ import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html } from '../../lib/html.js';
 import type { Db } from '../../db/database.js';
-import { REWARD_STATE_TEXT } from '../../services/rewards.js';
+import { REWARD_STATE_TEXT } from '../../services/wallet/rewards.js';
 import { jobLink, memberPage, shownTime, yuan } from './frame.js';
 
 const FILE = 'qel_uc_fanfei_chaxun.php';

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html } from '../../lib/html.js';
-import { isFormKey, newFormKey, type Csrf } from '../../services/csrf.js';
-import { drawLottery, oddsPercent, prizeText, recentDraws, type LotterySettings } from '../../services/lottery.js';
+import { isFormKey, newFormKey, type Csrf } from '../../services/pages/csrf.js';
+import { drawLottery, oddsPercent, prizeText, recentDraws, type LotterySettings } from '../../services/member/lottery.js';
 import { formFields, memberPage, messageBox, refusedPost, seeOther, shownTime, type Message } from './frame.js';
 
 const FILE = 'qel_uc_jifen_choujiang.php';

@@ -2,15 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html, type SafeHtml } from '../../lib/html.js';
-import type { Csrf } from '../../services/csrf.js';
+import type { Csrf } from '../../services/pages/csrf.js';
 import {
   listMemberFavorites,
   listMemberSignups,
   removeFavorite,
   SIGNUP_STATUS_TEXT,
   type MemberJobRow,
-} from '../../services/signups.js';
-import { recordId } from '../../services/wallet-common.js';
+} from '../../services/catalogue/signups.js';
+import { recordId } from '../../services/wallet/wallet-common.js';
 import { formFields, jobLink, memberPage, messageBox, refusedPost, seeOther, shownTime, type Message } from './frame.js';
 
 const SIGNUPS = 'qel_uc_myjob_baoming.php';

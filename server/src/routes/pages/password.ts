@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html } from '../../lib/html.js';
-import type { Csrf } from '../../services/csrf.js';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../services/passwords.js';
-import { revokeSessions } from '../../services/sessions.js';
-import { markLoginSucceeded, startLoginAttempt } from '../../services/accounts-throttle.js';
+import type { Csrf } from '../../services/pages/csrf.js';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../services/accounts/passwords.js';
+import { revokeSessions } from '../../services/accounts/sessions.js';
+import { markLoginSucceeded, startLoginAttempt } from '../../services/accounts/accounts-throttle.js';
 import { formFields, memberPage, messageBox, refusedPost, seeOther, type Message } from './frame.js';
 
 const FILE = 'qel_uc_pass_edit.php';

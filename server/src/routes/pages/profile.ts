@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html } from '../../lib/html.js';
-import type { Csrf } from '../../services/csrf.js';
+import type { Csrf } from '../../services/pages/csrf.js';
 import {
   loadProfile,
   PERSON_ITEMS,
@@ -13,7 +13,7 @@ import {
   type ProfileField,
   type ProfileItem,
   type ProfileValues,
-} from '../../services/profiles.js';
+} from '../../services/member/profiles.js';
 import { formFields, memberPage, messageBox, refusedPost, type Message } from './frame.js';
 
 export const PROFILE_TEXTS = {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute, type Fields } from '../../lib/endpoint-route.js';
 import { html } from '../../lib/html.js';
-import { formatCents, parseYuan } from '../../services/ledger.js';
-import { isFormKey, newFormKey, type Csrf } from '../../services/csrf.js';
+import { formatCents, parseYuan } from '../../services/wallet/ledger.js';
+import { isFormKey, newFormKey, type Csrf } from '../../services/pages/csrf.js';
 import {
   CHANNELS,
   maskAccount,
@@ -13,7 +13,7 @@ import {
   WITHDRAW_MIN_CENTS,
   type Channel,
   type WithdrawalRequest,
-} from '../../services/withdrawals.js';
+} from '../../services/wallet/withdrawals.js';
 import { formFields, memberPage, messageBox, refusedPost, seeOther, shownTime, yuan, type Message } from './frame.js';
 
 const FILE = 'qel_uc_qianbao_tixian.php';

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
-import { moneyMovements, pointsMovements } from '../../services/fund-flow.js';
-import { listRewards } from '../../services/rewards.js';
-import { listProofImages } from '../../services/proofs.js';
-import { claimHongbao, listHongbao } from '../../services/hongbao.js';
-import { addReferral, listReferrals } from '../../services/referrals.js';
-import { listLimit, recordId } from '../../services/wallet-common.js';
+import { moneyMovements, pointsMovements } from '../../services/wallet/fund-flow.js';
+import { listRewards } from '../../services/wallet/rewards.js';
+import { listProofImages } from '../../services/wallet/proofs.js';
+import { claimHongbao, listHongbao } from '../../services/wallet/hongbao.js';
+import { addReferral, listReferrals } from '../../services/wallet/referrals.js';
+import { listLimit, recordId } from '../../services/wallet/wallet-common.js';
 import proofUpload from './upload.js';
 import invitation from './invite.js';
 

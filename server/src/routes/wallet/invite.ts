@@ -4,11 +4,11 @@ import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html } from '../../lib/html.js';
 import { phonePage } from '../../lib/page-layout.js';
 import smsPlugin, { smsText } from '../../plugins/app/sms.js';
-import { ACCOUNT_TEXTS, findMemberByPhone, maskedPhone, registerMember } from '../../services/accounts.js';
-import { isMobileNumber, numberSetting } from '../../services/accounts-db.js';
-import { DEFAULT_SMS_LIMITS, issueCode, withdrawCode } from '../../services/sms-codes.js';
-import { CONTROL, NAME_MAX, recordInvitation } from '../../services/referrals.js';
-import { recordId } from '../../services/wallet-common.js';
+import { ACCOUNT_TEXTS, findMemberByPhone, maskedPhone, registerMember } from '../../services/accounts/accounts.js';
+import { isMobileNumber, numberSetting } from '../../services/accounts/accounts-db.js';
+import { DEFAULT_SMS_LIMITS, issueCode, withdrawCode } from '../../services/accounts/sms-codes.js';
+import { CONTROL, NAME_MAX, recordInvitation } from '../../services/wallet/referrals.js';
+import { recordId } from '../../services/wallet/wallet-common.js';
 
 export const INVITE_TEXTS = {
   codeSent: '验证码已发送，请注意查收短信',

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProofUploadReply } from '@zorvane/contract';
 import { LOGIN_FIRST } from '../../lib/endpoint-route.js';
-import { memberOfToken } from '../../services/sessions.js';
-import { addProof } from '../../services/proofs.js';
-import { IMAGE_MAX_BYTES } from '../../services/uploads.js';
-import { recordId } from '../../services/wallet-common.js';
+import { memberOfToken } from '../../services/accounts/sessions.js';
+import { addProof } from '../../services/wallet/proofs.js';
+import { IMAGE_MAX_BYTES } from '../../services/wallet/uploads.js';
+import { recordId } from '../../services/wallet/wallet-common.js';
 
 export const UPLOAD_TEXTS = {
   stored: '上传成功',

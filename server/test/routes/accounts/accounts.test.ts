@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
-import { memberOfSign, memberOfToken } from '../../../src/services/sessions.js';
+import { memberOfSign, memberOfToken } from '../../../src/services/accounts/sessions.js';
 import { seedAccounts, DEMO_MEMBER } from '../../../src/seed/accounts.js';
 import { login, movableClock, outbox, register, RELAXED_LIMITS, sendCode, setPass } from './helpers.js';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointDeclaration } from '@zorvane/contract';
 import { build, dialects, form, type TestApp } from '../../helpers/build.js';
-import { issueSession } from '../../../src/services/sessions.js';
-import { hashPassword } from '../../../src/services/passwords.js';
+import { issueSession } from '../../../src/services/accounts/sessions.js';
+import { hashPassword } from '../../../src/services/accounts/passwords.js';
 import { LOGIN_FIRST } from '../../../src/lib/endpoint-route.js';
 
 /** Every member call of the app, except the hosted pages (they name the member by Guest_Sign). */

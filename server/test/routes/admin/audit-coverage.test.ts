@@ -3,9 +3,9 @@ import sharp from 'sharp';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import type { Db } from '../../../src/db/database.js';
 import { staffRoutesOf } from '../../../src/routes/admin/guard.js';
-import { moveMoney } from '../../../src/services/ledger.js';
-import { audited } from '../../../src/services/audit.js';
-import { requestWithdrawal } from '../../../src/services/withdrawals.js';
+import { moveMoney } from '../../../src/services/wallet/ledger.js';
+import { audited } from '../../../src/services/staff/audit.js';
+import { requestWithdrawal } from '../../../src/services/wallet/withdrawals.js';
 import { member } from '../wallet/fixtures.js';
 import { auditCount, call, loginAs, staffSession, STAFF_PASSWORD, type StaffSession } from './staff-helpers.js';
 

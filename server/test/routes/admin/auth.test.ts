@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import { staffRoutesOf } from '../../../src/routes/admin/guard.js';
-import { PERMISSIONS } from '../../../src/services/staff-roles.js';
-import { ensureFirstAdmin } from '../../../src/services/staff-bootstrap.js';
-import { purgeStaffRecords, staffSettings } from '../../../src/services/staff.js';
-import { STAFF_ROLES } from '../../../src/services/staff-roles.js';
+import { PERMISSIONS } from '../../../src/services/staff/staff-roles.js';
+import { ensureFirstAdmin } from '../../../src/services/staff/staff-bootstrap.js';
+import { purgeStaffRecords, staffSettings } from '../../../src/services/staff/staff.js';
+import { STAFF_ROLES } from '../../../src/services/staff/staff-roles.js';
 import { addStaff, auditCount, call, loginAs, staffSession, STAFF_PASSWORD, type StaffSession } from './staff-helpers.js';
 
 for (const dialect of dialects) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import type { Db } from '../../../src/db/database.js';
-import { moveMoney } from '../../../src/services/ledger.js';
-import { requestWithdrawal } from '../../../src/services/withdrawals.js';
+import { moveMoney } from '../../../src/services/wallet/ledger.js';
+import { requestWithdrawal } from '../../../src/services/wallet/withdrawals.js';
 import { balanceAndLedger, member, type TestMember } from '../wallet/fixtures.js';
 import { auditCount, call, staffSession, type StaffSession } from './staff-helpers.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanRichText, isBlankRichText } from '../../../src/services/staff-richtext.js';
+import { cleanRichText, isBlankRichText } from '../../../src/services/staff/staff-richtext.js';
 
 describe('rich text saved by staff', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { TestApp } from '../../helpers/build.js';
-import { createStaff } from '../../../src/services/staff.js';
+import { createStaff } from '../../../src/services/staff/staff.js';
 import type { StaffRole } from '../../../src/db/tables/staff.js';
 
 export const STAFF_PASSWORD = 'console-pass-2026';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
 import { addCompany, addJob, addMember } from './fixtures.js';
 import { LOGIN_FIRST } from '../../../src/lib/endpoint-route.js';
-import { PAGE_SIZE } from '../../../src/services/catalogue.js';
+import { PAGE_SIZE } from '../../../src/services/catalogue/catalogue.js';
 
 for (const dialect of dialects) {
   describe(`catalogue endpoints (${dialect})`, () => {

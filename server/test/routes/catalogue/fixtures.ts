@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../../../src/db/database.js';
 import type { JobTable } from '../../../src/db/tables/catalogue.js';
-import { issueSession } from '../../../src/services/sessions.js';
+import { issueSession } from '../../../src/services/accounts/sessions.js';
 
 /** Small catalogue rows for tests: only what a case needs differs from these. */
 export async function addCompany(

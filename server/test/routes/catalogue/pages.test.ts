@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import { addCompany, addJob } from './fixtures.js';
-import { KEFU_LIMIT_PER_WINDOW } from '../../../src/services/catalogue-kefu.js';
+import { KEFU_LIMIT_PER_WINDOW } from '../../../src/services/catalogue/catalogue-kefu.js';
 import { tileOf } from '../../../src/routes/catalogue/pages.js';
 
 const TILES = 'https://tiles.example.com/{z}/{x}/{y}.png';

@@ -5,8 +5,8 @@ import { WITHDRAW_TEXTS } from '../../../src/routes/pages/withdraw.js';
 import { PASSWORD_TEXTS } from '../../../src/routes/pages/password.js';
 import { MYJOB_TEXTS } from '../../../src/routes/pages/myjobs.js';
 import { LIST_QUERY_TEXTS } from '../../../src/routes/pages/list-query.js';
-import { hashPassword, verifyPassword } from '../../../src/services/passwords.js';
-import { memberOfSign, memberOfToken, issueSession } from '../../../src/services/sessions.js';
+import { hashPassword, verifyPassword } from '../../../src/services/accounts/passwords.js';
+import { memberOfSign, memberOfToken, issueSession } from '../../../src/services/accounts/sessions.js';
 import { getPage, hiddenFields, makeJob, postPage, submit } from './page-helpers.js';
 
 const TIXIAN = 'qel_uc_qianbao_tixian.php';

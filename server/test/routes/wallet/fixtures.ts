@@ -1,4 +1,4 @@
-import { issueSession } from '../../../src/services/sessions.js';
+import { issueSession } from '../../../src/services/accounts/sessions.js';
 import type { Db } from '../../../src/db/database.js';
 import { post, type TestApp } from '../../helpers/build.js';
 

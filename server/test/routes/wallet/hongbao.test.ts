@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
-import { createHongbao, daysLeft, hongbaoSettings, lapseInstant } from '../../../src/services/hongbao.js';
-import { approveProofs } from '../../../src/services/rewards.js';
-import { moveMoney } from '../../../src/services/ledger.js';
+import { createHongbao, daysLeft, hongbaoSettings, lapseInstant } from '../../../src/services/wallet/hongbao.js';
+import { approveProofs } from '../../../src/services/wallet/rewards.js';
+import { moveMoney } from '../../../src/services/wallet/ledger.js';
 import { balanceAndLedger, call, member, reward, type TestMember } from './fixtures.js';
 
 const DAY = 24 * 3600_000;

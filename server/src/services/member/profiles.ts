@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.js';
-import type { MemberProfileTable } from '../db/tables/member.js';
-import { movePoints } from './ledger.js';
+import type { Db } from '../../db/database.js';
+import type { MemberProfileTable } from '../../db/tables/member.js';
+import { movePoints } from '../wallet/ledger.js';
 
 /** What each profile item is worth the first time it is completed (the points screen promises 5). */
 export const PROFILE_ITEM_POINTS = 5;

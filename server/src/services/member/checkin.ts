@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.js';
-import { serviceDay } from '../lib/time.js';
-import { movePoints } from './ledger.js';
+import type { Db } from '../../db/database.js';
+import { serviceDay } from '../../lib/time.js';
+import { movePoints } from '../wallet/ledger.js';
 
 /** What one daily check-in is worth (the points screen promises 10). */
 export const CHECKIN_POINTS = 10;

@@ -1,4 +1,4 @@
-import { serviceDateTime } from '../lib/time.js';
+import { serviceDateTime } from '../../lib/time.js';
 
 /** Who performs a staff step: a console user, or null when the system acts by itself. */
 export type StaffRef = { id: number; name: string } | null;

@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import type { Db, DbOrTrx } from '../db/database.js';
+import type { Db, DbOrTrx } from '../../db/database.js';
 import { reencodeImage, storeJpeg } from './uploads.js';
 
 /** More proofs than this for one reward would only fill the disk. */

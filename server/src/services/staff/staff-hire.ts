@@ -1,9 +1,9 @@
-import type { Trx } from '../db/database.js';
-import type { SignupStatus } from '../db/tables/catalogue.js';
+import type { Trx } from '../../db/database.js';
+import type { SignupStatus } from '../../db/tables/catalogue.js';
 import { Refusal } from './audit.js';
-import { markSignupHired } from './rewards.js';
-import { setSignupStatus, SIGNUP_STATUS_TEXT } from './signups.js';
-import type { StaffRef } from './wallet-common.js';
+import { markSignupHired } from '../wallet/rewards.js';
+import { setSignupStatus, SIGNUP_STATUS_TEXT } from '../catalogue/signups.js';
+import type { StaffRef } from '../wallet/wallet-common.js';
 
 /** The order a placement goes through; a hire is final, because it may have earned a reward. */
 const NEXT: Record<SignupStatus, readonly SignupStatus[]> = {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DbOrTrx } from '../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 
 /**
  * Member sessions. The bearer token (256 bits) and the hosted-page sign (128 bits)

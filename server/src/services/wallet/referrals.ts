@@ -1,6 +1,6 @@
 import type { ReferralRecord } from '@zorvane/contract';
-import { inTransaction, type DbOrTrx } from '../db/database.js';
-import { loadConfig } from '../config.js';
+import { inTransaction, type DbOrTrx } from '../../db/database.js';
+import { loadConfig } from '../../config.js';
 import { formatCents } from './ledger.js';
 import { createHongbao, hongbaoSettings, type HongbaoSettings } from './hongbao.js';
 import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';

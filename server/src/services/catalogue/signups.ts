@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Db, DbOrTrx, Trx } from '../db/database.js';
-import type { SignupStatus } from '../db/tables/catalogue.js';
-import { movePoints } from './ledger.js';
+import type { Db, DbOrTrx, Trx } from '../../db/database.js';
+import type { SignupStatus } from '../../db/tables/catalogue.js';
+import { movePoints } from '../wallet/ledger.js';
 
 /**
  * Sign-ups and favourites of members. Each is one row per member and job,

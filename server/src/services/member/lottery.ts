@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.js';
-import type { LotteryPrizeKind } from '../db/tables/member.js';
-import { formatCents, moveMoney, movePoints } from './ledger.js';
+import type { Db } from '../../db/database.js';
+import type { LotteryPrizeKind } from '../../db/tables/member.js';
+import { formatCents, moveMoney, movePoints } from '../wallet/ledger.js';
 
 export interface Prize {
   title: string;

@@ -1,5 +1,5 @@
 import type { JobListItem } from '@zorvane/contract';
-import type { DbOrTrx } from '../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 import { PAGE_SIZE, pageCount } from './catalogue.js';
 import { jobListItems, jobListVersion, openJobIds, type CategoryColumn } from './jobs.js';
 

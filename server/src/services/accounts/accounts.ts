@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.js';
-import type { MemberTable } from '../db/tables/accounts.js';
+import type { Db } from '../../db/database.js';
+import type { MemberTable } from '../../db/tables/accounts.js';
 import type { Selectable } from 'kysely';
 import type { LoginUserData } from '@zorvane/contract';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstNothing, verifyPassword } from './passwords.js';
@@ -7,7 +7,7 @@ import { consumeCode } from './sms-codes.js';
 import { isMobileNumber, isUniqueViolation } from './accounts-db.js';
 import { clearLoginFailures, markLoginSucceeded, startLoginAttempt } from './accounts-throttle.js';
 import { issueSession, revokeSessions } from './sessions.js';
-import { formatCents } from './ledger.js';
+import { formatCents } from '../wallet/ledger.js';
 
 export const ACCOUNT_TEXTS = {
   badPhone: '请输入正确的11位手机号码',

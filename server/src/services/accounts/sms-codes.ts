@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DbOrTrx } from '../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 import { isUniqueViolation, serviceDayStart } from './accounts-db.js';
 
 export const CODE_TTL_MS = 5 * 60_000;

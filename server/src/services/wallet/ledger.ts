@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Trx } from '../db/database.js';
+import type { Trx } from '../../db/database.js';
 
 /**
  * Balance changes. Each function must run inside a transaction the caller owns,

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../../db/database.js';
 import { createStaff } from './staff.js';
 import { Refusal, writeAudit } from './audit.js';
 

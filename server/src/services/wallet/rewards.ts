@@ -1,7 +1,7 @@
 import type { RewardRecord, RewardState } from '@zorvane/contract';
-import { inTransaction, type DbOrTrx } from '../db/database.js';
+import { inTransaction, type DbOrTrx } from '../../db/database.js';
 import { formatCents, moveMoney } from './ledger.js';
-import { setSignupStatus } from './signups.js';
+import { setSignupStatus } from '../catalogue/signups.js';
 import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
 
 export const REWARD_STATE_TEXT: Record<RewardState, string> = {

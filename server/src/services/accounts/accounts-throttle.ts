@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 
 /** Five wrong passwords for one phone within this window lock it until they age out. */
 export const LOGIN_WINDOW_MS = 15 * 60_000;

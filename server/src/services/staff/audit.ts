@@ -1,4 +1,4 @@
-import type { Db, DbOrTrx, Trx } from '../db/database.js';
+import type { Db, DbOrTrx, Trx } from '../../db/database.js';
 
 /** Who acts: taken from the console session, never from the request body. */
 export interface Actor {

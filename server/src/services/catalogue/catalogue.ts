@@ -7,8 +7,8 @@ import type {
   NewsRecord,
   WangdianRecord,
 } from '@zorvane/contract';
-import type { DbOrTrx } from '../db/database.js';
-import { serviceDay } from '../lib/time.js';
+import type { DbOrTrx } from '../../db/database.js';
+import { serviceDay } from '../../lib/time.js';
 
 /**
  * Reading rules shared by every catalogue endpoint, and the smaller catalogue

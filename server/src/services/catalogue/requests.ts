@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { isMobileNumber, isUniqueViolation } from './accounts-db.js';
+import type { Db } from '../../db/database.js';
+import { isMobileNumber, isUniqueViolation } from '../accounts/accounts-db.js';
 
 /** The same request sent again within this window is taken as the one already stored. */
 export const DEDUPE_WINDOW_MS = 10 * 60_000;

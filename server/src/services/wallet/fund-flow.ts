@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { MoneyMovementRecord, PointsRecord } from '@zorvane/contract';
-import type { DbOrTrx } from '../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 import { formatCents } from './ledger.js';
 import { shownDate } from './wallet-common.js';
 

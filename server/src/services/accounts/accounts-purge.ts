@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 import { IDLE_MS } from './sessions.js';
 
 const DAY_MS = 24 * 3600_000;

@@ -1,8 +1,8 @@
 import { CompiledQuery, sql } from 'kysely';
 import type { JobListItem, JobRecord } from '@zorvane/contract';
-import type { DbOrTrx } from '../db/database.js';
-import { isPostgres } from '../db/schema-helpers.js';
-import type { JobTable } from '../db/tables/catalogue.js';
+import type { DbOrTrx } from '../../db/database.js';
+import { isPostgres } from '../../db/schema-helpers.js';
+import type { JobTable } from '../../db/tables/catalogue.js';
 import { PAGE_SIZE, pageCount, sitePath } from './catalogue.js';
 
 /** The seven categories by their srh_type code, with the route word and title the app uses. */

@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 
 /** Compares version names such as "2.36" and "2.4" part by part as numbers ("2.36" > "2.4"). */
 export function compareVersions(a: string, b: string): number {

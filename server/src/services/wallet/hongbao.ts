@@ -1,5 +1,5 @@
 import type { RedPacketRecord } from '@zorvane/contract';
-import type { Db, DbOrTrx } from '../db/database.js';
+import type { Db, DbOrTrx } from '../../db/database.js';
 import { formatCents, moveMoney, parseYuan } from './ledger.js';
 import { DAY_MS, serviceDayStart } from './wallet-common.js';
 

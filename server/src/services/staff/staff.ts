@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import type { Db, DbOrTrx } from '../db/database.js';
-import type { StaffRole } from '../db/tables/staff.js';
+import type { Db, DbOrTrx } from '../../db/database.js';
+import type { StaffRole } from '../../db/tables/staff.js';
 import { Refusal, writeAudit, type Actor } from './audit.js';
 import { isStaffRole } from './staff-roles.js';
-import { hashPassword, verifyAgainstNothing, verifyPassword, MAX_PASSWORD_LENGTH } from './passwords.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword, MAX_PASSWORD_LENGTH } from '../accounts/passwords.js';
 
 export { hashPassword, verifyPassword };
 

@@ -1,4 +1,4 @@
-import type { StaffRole } from '../db/tables/staff.js';
+import type { StaffRole } from '../../db/tables/staff.js';
 
 export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'recruiter', 'finance'];
 

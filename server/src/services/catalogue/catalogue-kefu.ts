@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 
 /** Messages that visitors leave on the customer-service page, read by the staff. */
 

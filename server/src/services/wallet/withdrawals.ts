@@ -1,5 +1,5 @@
-import { inTransaction, type Db, type DbOrTrx } from '../db/database.js';
-import type { WithdrawalStatus } from '../db/tables/member.js';
+import { inTransaction, type Db, type DbOrTrx } from '../../db/database.js';
+import type { WithdrawalStatus } from '../../db/tables/member.js';
 import { moveMoney } from './ledger.js';
 
 export const WITHDRAW_MIN_CENTS = 100;
