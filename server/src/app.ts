@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -7,6 +7,8 @@ import type { Db, DialectName } from './db/database.js';
 import database from './plugins/external/database.js';
 import security from './plugins/external/security.js';
 import staticFiles from './plugins/external/static.js';
+import requestLog from './plugins/app/request-log.js';
+import metrics from './plugins/app/metrics.js';
 import coreRoutes from './routes/core/index.js';
 import accountsRoutes from './routes/accounts/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -44,6 +46,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // (and slip past per-address limits) by sending the header itself.
     trustProxy: config.trustProxy ? 'loopback, linklocal, uniquelocal' : false,
     bodyLimit: 1024 * 1024,
+    // Request lines are written by the request-log plugin, at debug or sampled.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorate('config', config);
@@ -54,6 +58,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(rateLimit, { global: false });
   await app.register(database, { db: opts.db, dialect: opts.dialect });
   await app.register(security);
+  await app.register(requestLog);
+  await app.register(metrics);
 
   // Errors: a refusal is an ordinary reply; a 5xx is logged and says nothing of itself.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

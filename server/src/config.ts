@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { OperatorError } from './lib/operator-error.js';
 
 /**
  * Settings come from the environment, with an optional `.env` file in the working
@@ -31,11 +32,18 @@ export interface Config {
   /** Map tiles for the job map page, e.g. "https://tile.example/{z}/{x}/{y}.png"; empty shows no map. */
   mapTileUrl: string;
   logLevel: string;
+  /** At info level one request in this many is logged (0: none); at debug every request is. */
+  logRequestSample: number;
+  /** Bearer token that opens /metrics to callers beyond this host; empty: loopback only. */
+  metricsToken: string;
   /** Seed the demo data on first start. */
   seedDemo: boolean;
   /** Raw settings, for subsystems that read their own (prefixes are theirs). */
   raw: Record<string, string>;
 }
+
+export const PRODUCTION_SMS_SENTENCE =
+  'NODE_ENV is production but SMS_DRIVER is a test driver that sends no message: set SMS_DRIVER=http and SMS_HTTP_URL to your SMS gateway.';
 
 export function readEnvFile(file: string): Record<string, string> {
   if (!fs.existsSync(file)) return {};
@@ -67,11 +75,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   let publicUrl = get('PUBLIC_URL', `http://localhost:${port}/`);
   if (!publicUrl.endsWith('/')) publicUrl += '/';
   const smsDriver = get('SMS_DRIVER', 'console');
-  if (!['console', 'outbox', 'http'].includes(smsDriver)) throw new Error(`SMS_DRIVER must be console, outbox or http`);
+  if (!['console', 'outbox', 'http'].includes(smsDriver))
+    throw new OperatorError(`SMS_DRIVER must be console, outbox or http, not "${smsDriver}".`);
   const nodeEnv = get('NODE_ENV', 'development');
-  if (nodeEnv === 'production' && smsDriver !== 'http') {
-    throw new Error('In production SMS_DRIVER must be "http": the console and outbox drivers deliver no message');
-  }
+  if (nodeEnv === 'production' && smsDriver !== 'http') throw new OperatorError(PRODUCTION_SMS_SENTENCE);
   return {
     nodeEnv,
     port,
@@ -93,6 +100,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       .filter(Boolean),
     mapTileUrl: get('MAP_TILE_URL', ''),
     logLevel: get('LOG_LEVEL', nodeEnv === 'test' ? 'silent' : 'info'),
+    logRequestSample: Math.max(0, Math.floor(Number(get('LOG_REQUEST_SAMPLE', '100'))) || 0),
+    metricsToken: get('METRICS_TOKEN', ''),
     // The demo members have published passwords and money to withdraw: a production
     // database gets them only when asked for by name.
     seedDemo: !['0', 'false', 'no'].includes(get('SEED_DEMO', nodeEnv === 'production' ? 'false' : 'true').toLowerCase()),

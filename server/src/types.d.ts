@@ -1,4 +1,5 @@
 import type { Config } from './config.js';
+import type pg from 'pg';
 import type { Db, DialectName } from './db/database.js';
 
 declare module 'fastify' {
@@ -6,5 +7,7 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     dialect: DialectName;
+    /** The PostgreSQL connection pool, for its figures; null on SQLite. */
+    dbPool: pg.Pool | null;
   }
 }

@@ -48,7 +48,10 @@ export default async function authRoutes(app: FastifyInstance) {
     if (foreignOrigin(app, request.headers.origin, request.headers.host)) return refuse(reply, 403, '请从控制台页面登录');
     const b = bodyOf(request.body);
     const outcome = await login(app.db, settings, { username: b.username, password: b.password, ip: request.ip });
-    if (!outcome.ok) return refuse(reply, outcome.locked ? 429 : 401, outcome.message);
+    if (!outcome.ok) {
+      app.metrics.loginFailures.inc({ who: 'staff' });
+      return refuse(reply, outcome.locked ? 429 : 401, outcome.message);
+    }
     reply.header('Set-Cookie', sessionCookie(app, outcome.token, settings.absoluteMs));
     reply.header('Cache-Control', 'no-store');
     return me(outcome.staff, outcome.token);
