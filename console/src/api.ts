@@ -18,6 +18,8 @@ export interface Api {
   put<T = any>(path: string, body?: unknown): Promise<T>;
   del<T = any>(path: string): Promise<T>;
   upload<T = any>(path: string, file: Blob, name: string): Promise<T>;
+  /** A file the server makes (an export): its bytes and the name it suggests. */
+  download(path: string, query?: Record<string, unknown>): Promise<{ blob: Blob; name: string }>;
   setCsrf(token: string): void;
 }
 
@@ -30,10 +32,23 @@ export function queryString(query: Record<string, unknown> = {}): string {
   return s ? `?${s}` : '';
 }
 
+/** The file name from a Content-Disposition header, the UTF-8 form first. */
+export function suggestedName(header: string | null, fallback: string): string {
+  const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header ?? '');
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1]);
+    } catch {
+      /* fall through to the plain name */
+    }
+  }
+  return /filename="([^"]+)"/i.exec(header ?? '')?.[1] ?? fallback;
+}
+
 export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Api {
   let csrf = '';
-  async function send<T>(method: string, path: string, body?: unknown, isForm = false): Promise<T> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  async function send<T>(method: string, path: string, body?: unknown, isForm = false, asFile = false): Promise<T> {
+    const headers: Record<string, string> = { Accept: asFile ? '*/*' : 'application/json' };
     if (csrf) headers['X-CSRF-Token'] = csrf;
     if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
     let res: Response;
@@ -46,6 +61,13 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
       });
     } catch {
       throw new ApiError('网络连接失败，请检查网络后重试', 0);
+    }
+    if (asFile && res.ok) {
+      try {
+        return { blob: await res.blob(), name: suggestedName(res.headers.get('content-disposition'), 'export') } as T;
+      } catch {
+        throw new ApiError('下载中断，请重试', 0);
+      }
     }
     let data: any = null;
     try {
@@ -75,6 +97,7 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
       form.append('file', file, name);
       return send('POST', path, form, true);
     },
+    download: (path, query) => send('GET', `${path}${queryString(query)}`, undefined, false, true),
     setCsrf: (token) => {
       csrf = token;
     },

@@ -6,7 +6,8 @@ import { SIGNUP_STATUS_TEXT } from '../../services/catalogue/signups.js';
 import { REWARD_STATE_TEXT } from '../../services/wallet/rewards.js';
 import { STATUS_TEXT as WITHDRAWAL_TEXT } from '../../services/wallet/withdrawals.js';
 import { staffRoute } from './guard.js';
-import { bodyOf, contains, flag, idParam, oneOf, paging, queryText, text } from './input.js';
+import { filteredMembers } from './list-filters.js';
+import { bodyOf, flag, idParam, oneOf, paging, text } from './input.js';
 
 function memberView(m: {
   id: number;
@@ -56,11 +57,7 @@ export default async function memberRoutes(app: FastifyInstance) {
   staffRoute(app, 'GET', '/members', 'members.view', async ({ request }) => {
     const q = request.query;
     const { page, pageSize, offset } = paging(q);
-    const word = queryText(q, 'q');
-    const disabled = queryText(q, 'disabled');
-    let base = app.db.selectFrom('members');
-    if (word) base = base.where((eb) => eb.or([contains('phone', word), contains('user_name', word)]));
-    if (disabled === '0' || disabled === '1') base = base.where('disabled', '=', Number(disabled));
+    const base = filteredMembers(app.db, q);
     const [rows, total] = await Promise.all([
       base.select(memberColumns).orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { SignupStatus } from '../../db/tables/catalogue.js';
 import type { RequestState } from '../../db/tables/accounts.js';
 import { audited, Refusal } from '../../services/staff/audit.js';
 import { changeSignupStatus } from '../../services/staff/staff-hire.js';
@@ -15,10 +14,20 @@ import {
 import { SIGNUP_STATUSES, SIGNUP_STATUS_TEXT } from '../../services/catalogue/signups.js';
 import { formatCents } from '../../services/wallet/ledger.js';
 import { staffRoute } from './guard.js';
-import { bodyOf, contains, idParam, oneOf, paging, queryDay, queryText, text } from './input.js';
+import {
+  filteredMessages,
+  filteredReferrals,
+  filteredRequests,
+  filteredRewards,
+  filteredSignups,
+  filteredWithdrawals,
+  REQUEST_STATES,
+  REQUEST_TABLES,
+  type RequestKind,
+} from './list-filters.js';
+import { bodyOf, idParam, oneOf, paging, text } from './input.js';
 import { operatingSettings } from './settings.js';
 
-const REQUEST_STATES: readonly RequestState[] = ['new', 'contacted', 'closed'];
 export const REQUEST_STATE_TEXT: Record<RequestState, string> = { new: '待处理', contacted: '已联系', closed: '已办结' };
 
 function count(n: { n: number | string }): number {
@@ -30,30 +39,7 @@ export default async function queueRoutes(app: FastifyInstance) {
   staffRoute(app, 'GET', '/signups', 'signups.manage', async ({ request }) => {
     const q = request.query;
     const { page, pageSize, offset } = paging(q);
-    const status = queryText(q, 'status');
-    const word = queryText(q, 'q');
-    const jobId = Number(queryText(q, 'jobId')) || 0;
-    const from = queryDay(q, 'from');
-    const to = queryDay(q, 'to', true);
-    let base = app.db
-      .selectFrom('job_signups')
-      .innerJoin('members', 'members.id', 'job_signups.member_id')
-      .innerJoin('jobs', 'jobs.id', 'job_signups.job_id')
-      .innerJoin('companies', 'companies.id', 'jobs.company_id');
-    if ((SIGNUP_STATUSES as readonly string[]).includes(status))
-      base = base.where('job_signups.status', '=', status as SignupStatus);
-    if (jobId) base = base.where('job_signups.job_id', '=', jobId);
-    if (word)
-      base = base.where((eb) =>
-        eb.or([
-          contains('members.phone', word),
-          contains('members.user_name', word),
-          contains('jobs.title', word),
-          contains('companies.short_name', word),
-        ]),
-      );
-    if (from !== null) base = base.where('job_signups.created_at', '>=', from);
-    if (to !== null) base = base.where('job_signups.created_at', '<', to);
+    const base = filteredSignups(app.db, q);
     const [rows, total] = await Promise.all([
       base
         .leftJoin('rewards', 'rewards.signup_id', 'job_signups.id')
@@ -129,19 +115,7 @@ export default async function queueRoutes(app: FastifyInstance) {
   staffRoute(app, 'GET', '/rewards', 'proofs.review', async ({ request }) => {
     const q = request.query;
     const { page, pageSize, offset } = paging(q);
-    const state = queryText(q, 'state');
-    const word = queryText(q, 'q');
-    let base = app.db.selectFrom('rewards').innerJoin('members', 'members.id', 'rewards.member_id');
-    if (state in REWARD_STATE_TEXT) base = base.where('rewards.state', '=', state);
-    if (word)
-      base = base.where((eb) =>
-        eb.or([
-          contains('members.phone', word),
-          contains('members.user_name', word),
-          contains('rewards.company_name', word),
-          contains('rewards.job_name', word),
-        ]),
-      );
+    const base = filteredRewards(app.db, q);
     const [rows, total] = await Promise.all([
       base
         .select((eb) => [
@@ -281,19 +255,7 @@ export default async function queueRoutes(app: FastifyInstance) {
   staffRoute(app, 'GET', '/referrals', 'referrals.manage', async ({ request }) => {
     const q = request.query;
     const { page, pageSize, offset } = paging(q);
-    const hired = queryText(q, 'hired');
-    const word = queryText(q, 'q');
-    let base = app.db.selectFrom('referrals').innerJoin('members as referrer', 'referrer.id', 'referrals.member_id');
-    if (hired === '0' || hired === '1') base = base.where('referrals.hired', '=', Number(hired));
-    if (word)
-      base = base.where((eb) =>
-        eb.or([
-          contains('referrals.name', word),
-          contains('referrals.phone', word),
-          contains('referrer.phone', word),
-          contains('referrer.user_name', word),
-        ]),
-      );
+    const base = filteredReferrals(app.db, q);
     const [rows, total] = await Promise.all([
       base
         .leftJoin('members as referred', 'referred.phone', 'referrals.phone')
@@ -372,14 +334,7 @@ export default async function queueRoutes(app: FastifyInstance) {
   staffRoute(app, 'GET', '/withdrawals', 'withdrawals.manage', async ({ request }) => {
     const q = request.query;
     const { page, pageSize, offset } = paging(q);
-    const status = queryText(q, 'status');
-    const word = queryText(q, 'q');
-    let base = app.db.selectFrom('withdrawals').innerJoin('members', 'members.id', 'withdrawals.member_id');
-    if (status in WITHDRAWAL_TEXT) base = base.where('withdrawals.status', '=', status as keyof typeof WITHDRAWAL_TEXT);
-    if (word)
-      base = base.where((eb) =>
-        eb.or([contains('members.phone', word), contains('members.user_name', word), contains('withdrawals.payee_name', word)]),
-      );
+    const base = filteredWithdrawals(app.db, q);
     const [rows, total] = await Promise.all([
       base
         .selectAll('withdrawals')
@@ -452,20 +407,11 @@ export default async function queueRoutes(app: FastifyInstance) {
   }
 
   // ---- Visitor and employer requests --------------------------------------
-  const requestTables = { seeker: 'seeker_requests', employer: 'employer_requests' } as const;
-  for (const [kind, table] of Object.entries(requestTables) as [
-    keyof typeof requestTables,
-    (typeof requestTables)[keyof typeof requestTables],
-  ][]) {
+  for (const [kind, table] of Object.entries(REQUEST_TABLES) as [RequestKind, (typeof REQUEST_TABLES)[RequestKind]][]) {
     staffRoute(app, 'GET', `/requests/${kind}`, 'requests.manage', async ({ request }) => {
       const q = request.query;
       const { page, pageSize, offset } = paging(q);
-      const state = queryText(q, 'state');
-      const word = queryText(q, 'q');
-      let base = app.db.selectFrom(table as 'seeker_requests');
-      if ((REQUEST_STATES as readonly string[]).includes(state)) base = base.where('state', '=', state as RequestState);
-      if (word)
-        base = base.where((eb) => eb.or([contains('telephone', word), contains('company', word), contains('address', word)]));
+      const base = filteredRequests(app.db, kind, q);
       const [rows, total] = await Promise.all([
         base.selectAll().orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -517,9 +463,7 @@ export default async function queueRoutes(app: FastifyInstance) {
   staffRoute(app, 'GET', '/messages', 'requests.manage', async ({ request }) => {
     const q = request.query;
     const { page, pageSize, offset } = paging(q);
-    const handled = queryText(q, 'handled');
-    let base = app.db.selectFrom('kefu_messages');
-    if (handled === '0' || handled === '1') base = base.where('handled', '=', Number(handled));
+    const base = filteredMessages(app.db, q);
     const [rows, total] = await Promise.all([
       base
         .select(['id', 'name', 'phone', 'content', 'handled', 'handled_at', 'created_at'])

@@ -4,7 +4,8 @@ import { createStaff, hashPassword, passwordProblem, publicStaff, revokeStaffSes
 import { STAFF_ROLES } from '../../services/staff/staff-roles.js';
 import type { DbOrTrx } from '../../db/database.js';
 import { staffRoute } from './guard.js';
-import { bodyOf, contains, flag, idParam, oneOf, paging, queryDay, queryText, text } from './input.js';
+import { filteredAudit } from './list-filters.js';
+import { bodyOf, flag, idParam, oneOf, paging, text } from './input.js';
 
 async function activeAdmins(db: DbOrTrx): Promise<number> {
   const r = await db
@@ -90,19 +91,7 @@ export default async function staffRoutes(app: FastifyInstance) {
   staffRoute(app, 'GET', '/audit', 'audit.view', async ({ request }) => {
     const q = request.query;
     const { page, pageSize, offset } = paging(q);
-    const action = queryText(q, 'action');
-    const who = queryText(q, 'staff');
-    const targetType = queryText(q, 'targetType');
-    const targetId = queryText(q, 'targetId');
-    const from = queryDay(q, 'from');
-    const to = queryDay(q, 'to', true);
-    let base = app.db.selectFrom('audit_log');
-    if (action) base = base.where(contains('action', action));
-    if (who) base = base.where('staff_username', '=', who.toLowerCase());
-    if (targetType) base = base.where('target_type', '=', targetType);
-    if (targetId) base = base.where('target_id', '=', targetId);
-    if (from !== null) base = base.where('created_at', '>=', from);
-    if (to !== null) base = base.where('created_at', '<', to);
+    const base = filteredAudit(app.db, q);
     const [items, total] = await Promise.all([
       base.selectAll().orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
