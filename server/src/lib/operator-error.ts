@@ -4,7 +4,10 @@
  * tells an operator nothing.
  */
 export class OperatorError extends Error {
-  override readonly name = 'OperatorError';
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
 }
 
 const CAUSES: Record<string, string> = {

@@ -31,7 +31,7 @@ describe('what the operator reads when the server cannot start', () => {
     [
       'production with a test SMS driver',
       { NODE_ENV: 'production', SMS_DRIVER: 'console' },
-      /^NODE_ENV is production but SMS_DRIVER is a test driver that sends no message: set SMS_DRIVER=http/,
+      /^SMS_DRIVER must be "http" in production: the console and outbox drivers deliver no message, not "console"$/,
     ],
     [
       'a PostgreSQL server that is not there',

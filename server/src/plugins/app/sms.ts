@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyBaseLogger } from 'fastify';
-import { PRODUCTION_SMS_SENTENCE, type Config } from '../../config.js';
+import { refuseTestSmsInProduction, type Config } from '../../config.js';
 import { OperatorError } from '../../lib/operator-error.js';
 
 export interface SmsMessage {
@@ -56,7 +56,7 @@ export function createSmsSender(config: Config, log: FastifyBaseLogger, fetchImp
       const url = config.smsHttpUrl;
       if (!/^https?:\/\//.test(url))
         throw new OperatorError('SMS_DRIVER "http" needs SMS_HTTP_URL, the address of the SMS gateway.');
-      const auth = config.raw.SMS_HTTP_AUTH ?? '';
+      const auth = config.settings.SMS_HTTP_AUTH;
       return {
         driver: 'http',
         async send(m) {
@@ -96,9 +96,7 @@ function counted(sender: SmsSender, counter: { inc(labels: { outcome: string }):
 /** The SMS sender, chosen by SMS_DRIVER. */
 export default fp(
   async (app) => {
-    if (app.config.nodeEnv === 'production' && app.config.smsDriver !== 'http') {
-      throw new OperatorError(PRODUCTION_SMS_SENTENCE);
-    }
+    refuseTestSmsInProduction(app.config.nodeEnv, app.config.smsDriver);
     app.decorate('sms', counted(createSmsSender(app.config, app.log), app.metrics.sms));
   },
   { name: 'sms' },
