@@ -4,6 +4,7 @@ import type { RequestState } from '../../db/tables/accounts.js';
 import { SIGNUP_STATUSES } from '../../services/catalogue/signups.js';
 import { REWARD_STATE_TEXT } from '../../services/wallet/rewards.js';
 import { STATUS_TEXT as WITHDRAWAL_TEXT } from '../../services/wallet/withdrawals.js';
+import { columnId } from '../../lib/input-rule.js';
 import { contains, queryDay, queryText } from './input.js';
 
 /**
@@ -27,7 +28,9 @@ export function filteredMembers(db: Db, q: unknown) {
 export function filteredSignups(db: Db, q: unknown) {
   const status = queryText(q, 'status');
   const word = queryText(q, 'q');
-  const jobId = Number(queryText(q, 'jobId')) || 0;
+  // A job id no column can hold filters to nothing rather than failing the query.
+  const jobWord = queryText(q, 'jobId');
+  const jobId = /^\d+$/.test(jobWord) ? (columnId(jobWord) ?? -1) : 0;
   const from = queryDay(q, 'from');
   const to = queryDay(q, 'to', true);
   let base = db
@@ -142,7 +145,8 @@ export function filteredAudit(db: Db, q: unknown) {
  * type stands for both here, and a points query reads its own columns by name.
  */
 export function filteredMovements(db: Db, ledger: 'money' | 'points', q: unknown) {
-  const memberId = Number(queryText(q, 'memberId')) || 0;
+  const memberWord = queryText(q, 'memberId');
+  const memberId = /^\d+$/.test(memberWord) ? (columnId(memberWord) ?? -1) : 0;
   const word = queryText(q, 'q');
   const kind = queryText(q, 'kind');
   const from = queryDay(q, 'from');
