@@ -10,6 +10,7 @@ import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
 import exportRoutes from './exports.js';
+import trendRoutes from './trends.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
 
@@ -45,6 +46,7 @@ export default async function adminRoutes(app: FastifyInstance) {
   await app.register(settingsRoutes);
   await app.register(contentRoutes);
   await app.register(exportRoutes);
+  await app.register(trendRoutes);
 
   const dist = app.config.consoleDist;
   const index = path.join(dist, 'index.html');
