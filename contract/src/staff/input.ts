@@ -1,4 +1,4 @@
-import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type TObject, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { ValueErrorType } from '@sinclair/typebox/errors';
 
@@ -29,12 +29,15 @@ export const YUAN_MAX = 1_000_000;
 export const INT_MAX = 1_000_000_000;
 export const IMAGE_PATH = /^\/?uploads\/[a-z0-9_/-]+\.(jpg|jpeg|png|webp|gif)$/i;
 
-function field<T extends TSchema>(schema: T, required: boolean) {
-  return required ? schema : Type.Optional(schema);
+/** A field's schema, optional unless required: the static type follows the `required` flag as written. */
+type Field<T extends TSchema, Req extends boolean> = Req extends true ? T : TOptional<T>;
+
+function field<T extends TSchema, Req extends boolean>(schema: T, required: Req | undefined): Field<T, Req> {
+  return (required ? schema : Type.Optional(schema)) as Field<T, Req>;
 }
 
 /** A line of text, trimmed by the server; required means not blank. */
-export function text(label: string, opts: { max?: number; required?: boolean } = {}) {
+export function text<Req extends boolean = false>(label: string, opts: { max?: number; required?: Req } = {}) {
   const max = opts.max ?? TEXT_MAX;
   const messages: Messages = {
     'x-required': `请填写${label}`,
@@ -42,11 +45,11 @@ export function text(label: string, opts: { max?: number; required?: boolean } =
     'x-too-long': `${label}不能超过 ${max} 个字`,
   };
   const schema = Type.String({ title: label, maxLength: max, pattern: opts.required ? PLAIN_FILLED : PLAIN, ...messages });
-  return field(schema, opts.required ?? false);
+  return field(schema, opts.required);
 }
 
 /** A secret typed by the person (a password): any characters, never trimmed. */
-export function secret(label: string, opts: { required?: boolean } = {}) {
+export function secret<Req extends boolean = false>(label: string, opts: { required?: Req } = {}) {
   return field(
     Type.String({ title: label, maxLength: 200, 'x-required': `请填写${label}`, 'x-invalid': `${label}格式不正确` }),
     opts.required ?? false,
@@ -54,7 +57,7 @@ export function secret(label: string, opts: { required?: boolean } = {}) {
 }
 
 /** A whole number; an empty input counts as the fallback (0) unless required. */
-export function whole(label: string, opts: { min?: number; max?: number; required?: boolean } = {}) {
+export function whole<Req extends boolean = false>(label: string, opts: { min?: number; max?: number; required?: Req } = {}) {
   const min = opts.min ?? 0;
   const max = opts.max ?? INT_MAX;
   const messages: Messages = { 'x-required': `请填写${label}`, 'x-invalid': `${label}须在 ${min} 到 ${max} 之间（整数）` };
@@ -62,7 +65,7 @@ export function whole(label: string, opts: { min?: number; max?: number; require
   const schema = opts.required
     ? Type.Union([n, Type.String({ pattern: '^\\s*-?\\d{1,10}\\s*$' })], { title: label, ...messages })
     : Type.Union([n, Type.String({ pattern: '^\\s*(-?\\d{1,10})?\\s*$' }), Type.Null()], { title: label, ...messages });
-  return field(schema, opts.required ?? false);
+  return field(schema, opts.required);
 }
 
 /** The id of another record, picked from a list. */
@@ -75,7 +78,10 @@ export function pick(label: string) {
 }
 
 /** An amount in yuan ("12", "12.5", "12.50"). */
-export function yuan(label: string, opts: { required?: boolean; signed?: boolean; invalid?: string } = {}) {
+export function yuan<Req extends boolean = false>(
+  label: string,
+  opts: { required?: Req; signed?: boolean; invalid?: string } = {},
+) {
   const sign = opts.signed ? '[-+]?' : '';
   const messages: Messages = {
     'x-required': `请填写${label}`,
@@ -86,11 +92,11 @@ export function yuan(label: string, opts: { required?: boolean; signed?: boolean
   const schema = opts.required
     ? Type.Union([s, n], { title: label, ...messages })
     : Type.Union([s, n, Type.Null()], { title: label, ...messages });
-  return field(schema, opts.required ?? false);
+  return field(schema, opts.required);
 }
 
 /** Yes or no, as a check box, a switch or a query value sends it. */
-export function yesNo(label: string, opts: { required?: boolean } = {}) {
+export function yesNo<Req extends boolean = false>(label: string, opts: { required?: Req } = {}) {
   const schema = Type.Union(
     [
       Type.Boolean(),
@@ -104,7 +110,7 @@ export function yesNo(label: string, opts: { required?: boolean } = {}) {
     ],
     { title: label, 'x-required': `请选择${label}`, 'x-invalid': `${label}须为是或否` },
   );
-  return field(schema, opts.required ?? false);
+  return field(schema, opts.required);
 }
 
 /** One of a fixed set of codes. */
@@ -118,7 +124,7 @@ export function choice<const T extends string>(label: string, codes: readonly T[
 }
 
 /** The path of a picture uploaded before ("uploads/content/<name>.jpg"). */
-export function image(label: string, opts: { required?: boolean } = {}) {
+export function image<Req extends boolean = false>(label: string, opts: { required?: Req } = {}) {
   const schema = Type.String({
     title: label,
     maxLength: 300,
@@ -126,20 +132,20 @@ export function image(label: string, opts: { required?: boolean } = {}) {
     'x-required': `请上传${label}`,
     'x-invalid': opts.required ? `请上传${label}` : `${label}须为上传的图片`,
   });
-  return field(schema, opts.required ?? false);
+  return field(schema, opts.required);
 }
 
 export const RICH_MAX = 20_000;
 
 /** HTML from the rich-text editor; the server cleans it to the allow-list on every save. */
-export function richText(label: string, opts: { required?: boolean } = {}) {
+export function richText<Req extends boolean = false>(label: string, opts: { required?: Req } = {}) {
   const schema = Type.String({
     title: label,
     maxLength: RICH_MAX * 2,
     'x-required': `请填写${label}`,
     'x-invalid': `${label}内容过长`,
   });
-  return field(schema, opts.required ?? false);
+  return field(schema, opts.required);
 }
 
 /** A decimal number within bounds (a map coordinate); empty means none. */
