@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ROLE_NAMES, permissionsOf, type SessionReply } from '@zorvane/contract/staff';
 import { csrfOf, login, logout, staffOfToken, staffSettings, type StaffIdentity } from '../../services/staff/staff.js';
 import { changeOwnPassword } from '../../services/staff/staff-accounts.js';
+import { Refusal } from '../../services/staff/audit.js';
 import { SESSION_COOKIE, readCookie, refuse, sessionCookie, staffRoute } from './guard.js';
 
 function me(staff: StaffIdentity, token: string): SessionReply {
@@ -30,7 +31,7 @@ function foreignOrigin(app: FastifyInstance, origin: string | undefined, host: s
 }
 
 export default async function authRoutes(app: FastifyInstance) {
-  const settings = staffSettings(app.config.raw);
+  const settings = staffSettings(app.config.settings);
 
   staffRoute(
     app,
@@ -59,8 +60,14 @@ export default async function authRoutes(app: FastifyInstance) {
     return { ok: true as const };
   });
 
-  staffRoute(app, 'password', async ({ staff, actor, body }) => {
-    await changeOwnPassword(app.db, settings, staff, actor, body.current ?? '', body.password);
+  staffRoute(app, 'password', async ({ staff, actor, body, reply }) => {
+    try {
+      await changeOwnPassword(app.db, settings, staff, actor, body.current ?? '', body.password);
+    } catch (e) {
+      // Too many wrong passwords: say for how long, which the general "too often" would not.
+      if (e instanceof Refusal && e.statusCode === 429) return refuse(reply, 429, e.message);
+      throw e;
+    }
     return { ok: true as const };
   });
 }

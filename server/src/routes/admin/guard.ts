@@ -18,6 +18,7 @@ import {
 } from '@zorvane/contract/staff';
 import { csrfMatches, staffOfToken, staffSettings, type StaffIdentity } from '../../services/staff/staff.js';
 import type { Actor } from '../../services/staff/audit.js';
+import { columnId } from '../../lib/input-rule.js';
 
 export const SESSION_COOKIE = 'zorvane_staff';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -83,6 +84,7 @@ export function refuse(reply: FastifyReply, status: number, message: string) {
 /** Input that does not match its declaration: every field's problem at once. */
 export class StaffInputError extends Error {
   readonly statusCode = 400;
+  readonly code = 'STAFF_INPUT';
   constructor(readonly fields: FieldErrors) {
     super(firstError(fields));
   }
@@ -121,7 +123,8 @@ export function staffRoute<N extends StaffRouteName>(
   const permission = resource ? resource.permission : decl.permission;
   const body =
     decl.content === 'create' || decl.content === 'update' ? contentSchema(resource!, decl.content === 'update') : decl.body;
-  const settings = staffSettings(app.config.raw);
+  const settings = staffSettings(app.config.settings);
+  const hasId = path.includes(':id');
   let list = registry.get(app.server);
   if (!list) registry.set(app.server, (list = []));
   list.push({ method: decl.method, url: `/admin/api${path}`, permission, name });
@@ -130,7 +133,7 @@ export function staffRoute<N extends StaffRouteName>(
     method: decl.method,
     url: `/api${path}`,
     bodyLimit: opts.bodyLimit,
-    config: opts.config,
+    config: { ...opts.config, replyKind: 'console' },
     schema: { ...(body ? { body } : {}), ...(decl.query ? { querystring: decl.query } : {}) },
     validatorCompiler: validator,
     preValidation: async (request, reply) => {
@@ -142,6 +145,8 @@ export function staffRoute<N extends StaffRouteName>(
       if (!csrfMatches(token, request.headers[CSRF_HEADER])) return refuse(reply, 403, '页面已过期，请刷新后重试');
       if (!may(staff.role, permission)) return refuse(reply, 403, '您的角色无权执行此操作');
       staffOfRequest.set(request, { staff });
+      // The address names the record before the body is read: an id no column can hold is no record.
+      if (hasId && columnId((request.params as { id?: string }).id) === null) return refuse(reply, 404, '记录不存在');
     },
     handler: async (request, reply) => {
       const found = staffOfRequest.get(request);

@@ -12,8 +12,6 @@ import contentRoutes from './content.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
 import { hasAnyStaff } from '../../services/staff/staff-accounts.js';
-import { StaffInputError } from './guard.js';
-import { Refusal } from '../../services/staff/audit.js';
 
 // Every route of the console's plugin, however it was made, so a test can hold them against the contract.
 const adminRouteList = new WeakMap<object, { method: string; url: string }[]>();
@@ -33,12 +31,12 @@ export default async function adminRoutes(app: FastifyInstance) {
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') seen.push({ method, url: r.url });
   });
-  const settings = staffSettings(app.config.raw);
+  const settings = staffSettings(app.config.settings);
   const purge = () =>
     purgeStaffRecords(app.db, settings).catch((err: unknown) => app.log.error({ err }, 'purging old console sessions failed'));
   let purgeTimer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
-    const created = await ensureFirstAdmin(app.db, app.config.raw);
+    const created = await ensureFirstAdmin(app.db, app.config.settings);
     if (created) app.log.info({ username: created }, 'first console administrator created from settings');
     else if (!(await hasAnyStaff(app.db))) {
       app.log.warn('the staff console has no account yet: run `npm run staff -- create-admin`');
@@ -49,16 +47,6 @@ export default async function adminRoutes(app: FastifyInstance) {
   });
   app.addHook('onClose', async () => {
     if (purgeTimer) clearInterval(purgeTimer);
-  });
-
-  // Console calls answer in JSON; a refusal of input names each field it is about.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof StaffInputError) return reply.code(400).send({ error: error.message, fields: error.fields });
-    if (error instanceof Refusal) return reply.code(error.statusCode).send({ error: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 500)
-      request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed');
-    return reply.code(status).send({ error: status >= 500 ? '服务器出错了，请稍后再试' : error.message });
   });
 
   await app.register(authRoutes);

@@ -17,6 +17,7 @@ import { audited, Refusal, type Actor } from './audit.js';
 import { cleanRichText, isBlankRichText } from './staff-richtext.js';
 import { formatCents } from '../wallet/ledger.js';
 import { bodyOf, contains, flag, pagedList, queryText, text, whole, yuan, type Body } from './staff-input.js';
+import { columnId } from '../../lib/input-rule.js';
 import { reencodeImage, storeJpeg, IMAGE_MAX_BYTES } from '../wallet/uploads.js';
 
 /**
@@ -299,7 +300,8 @@ export async function listContent(db: Db, c: ContentResource, query: unknown): P
     const v = queryText(query, f.key);
     if (v === '') continue;
     if (f.kind === 'flag' && (v === '0' || v === '1')) q = q.where(f.column, '=', Number(v));
-    if (f.kind === 'int' && /^\d{1,10}$/.test(v)) q = q.where(f.column, '=', Number(v));
+    // An id no column can hold matches no row.
+    if (f.kind === 'int' && /^\d+$/.test(v)) q = q.where(f.column, '=', columnId(v) ?? 0);
   }
   // The page's ids first (from narrow index entries where there are any), then only those rows,
   // without their long texts: a deep page costs about as much as the first.

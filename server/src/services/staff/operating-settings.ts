@@ -1,7 +1,8 @@
 import type { OperatingSettings } from '@zorvane/contract/staff';
 import type { Db, DbOrTrx } from '../../db/database.js';
 import { audited, Refusal, type Actor } from './audit.js';
-import { hongbaoSettings, type HongbaoSettings } from '../wallet/hongbao.js';
+import { configuredHongbao, hongbaoSettings, type HongbaoSettings } from '../wallet/hongbao.js';
+import type { Settings } from '../../config.js';
 import { formatCents } from '../wallet/ledger.js';
 
 /**
@@ -14,23 +15,26 @@ export async function operatingSettings(db: DbOrTrx): Promise<Record<string, str
 }
 
 /** The red packet a hired referral gives, as the settings and the console's overrides make it now. */
-export async function currentHongbaoSettings(db: DbOrTrx, raw: Record<string, string>): Promise<HongbaoSettings> {
-  return hongbaoSettings({ ...raw, ...(await operatingSettings(db)) });
+export async function currentHongbaoSettings(db: DbOrTrx, settings: HongbaoBase): Promise<HongbaoSettings> {
+  return hongbaoSettings(await operatingSettings(db), configuredHongbao(settings));
 }
 
-export async function readOperatingSettings(db: DbOrTrx, raw: Record<string, string>): Promise<OperatingSettings> {
-  const s = await currentHongbaoSettings(db, raw);
+/** The settings from the start that the console's overrides sit on. */
+type HongbaoBase = Pick<Settings, 'HONGBAO_AMOUNT' | 'HONGBAO_DAYS'>;
+
+export async function readOperatingSettings(db: DbOrTrx, settings: HongbaoBase): Promise<OperatingSettings> {
+  const s = await currentHongbaoSettings(db, settings);
   return { hongbaoAmount: formatCents(s.amountCents), hongbaoDays: s.days };
 }
 
 export async function saveOperatingSettings(
   db: Db,
   actor: Actor,
-  raw: Record<string, string>,
+  settings: HongbaoBase,
   input: { cents: number; days: number },
 ): Promise<OperatingSettings> {
   if (input.cents > 100_000) throw new Refusal('红包金额不能超过 1000 元');
-  const before = await readOperatingSettings(db, raw);
+  const before = await readOperatingSettings(db, settings);
   return audited(db, actor, async (trx) => {
     const now = Date.now();
     for (const [key, value] of [

@@ -7,6 +7,6 @@ import { staffRoute } from '../guard.js';
 export default async function referralQueueRoutes(app: FastifyInstance) {
   staffRoute(app, 'referrals', async ({ query }) => listReferrals(app.db, query));
   staffRoute(app, 'referralHired', async ({ actor, request }) =>
-    referralHired(app.db, actor, idParam(request.params), await currentHongbaoSettings(app.db, app.config.raw)),
+    referralHired(app.db, actor, idParam(request.params), await currentHongbaoSettings(app.db, app.config.settings)),
   );
 }

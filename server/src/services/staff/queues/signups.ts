@@ -4,13 +4,16 @@ import type { Db } from '../../../db/database.js';
 import { audited, type Actor } from '../audit.js';
 import { changeSignupStatus } from '../staff-hire.js';
 import { formatCents } from '../../wallet/ledger.js';
+import { columnId } from '../../../lib/input-rule.js';
 import { contains, pagedList, queryDay, queryText } from '../staff-input.js';
 
 /** The sign-up queue: every member's sign-up for a job, newest first, with its reward if the hire gave one. */
 export async function listSignups(db: Db, q: StaffQueryOf<'signups'>): Promise<Paged<SignupRow>> {
   const status = queryText(q, 'status');
   const word = queryText(q, 'q');
-  const jobId = Number(queryText(q, 'jobId')) || 0;
+  // A job id no column can hold filters to nothing rather than failing the query.
+  const jobWord = queryText(q, 'jobId');
+  const jobId = /^\d+$/.test(jobWord) ? (columnId(jobWord) ?? -1) : 0;
   const from = queryDay(q, 'from');
   const to = queryDay(q, 'to', true);
   let base = db
