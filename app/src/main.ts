@@ -1,3 +1,4 @@
+import '../common/theme.css';
 import { createApp } from 'vue';
 import AppShell from '../common/shell/AppShell.vue';
 import { createShell, startShell } from '../common/shell/start';

@@ -59,10 +59,19 @@ test('check-in shows the new points at once; a second one the same day is refuse
   await text(page, refusal.status_text).waitFor();
   assert.equal((await pointsFigure(page).innerText()).trim(), `${reply.status_data}分`);
 
-  // The points screen opened afterwards shows the same total.
+  await text(page, '已签到').waitFor();
+
+  // The points screen opened afterwards shows the same total, and the total collected is not below it.
   await text(page, '我的积分').click();
   await text(page, '可用积分').waitFor();
   await text(page, `${reply.status_data}分`).waitFor();
+  const total = Number((await visible(page.locator('.points__value')).nth(1).innerText()).replace('分', ''));
+  assert.ok(total >= reply.status_data, `累计 ${total} ≥ 可用 ${reply.status_data}`);
+
+  // The done state comes from the backend: it holds after the app starts again and the member logs in anew.
+  await page.reload();
+  await loginInApp(page, stack, DEMO_PHONE, DEMO_PASSWORD);
+  await text(page, '已签到').waitFor();
   await context.close();
 });
 
@@ -86,6 +95,7 @@ test('withdrawal inside the app: the page of the logged-in member, the request t
   assert.equal(after, cents - 100);
   await frame.getByText('审核中').first().waitFor();
   await screenshot(page, 'member-withdrawal-requested');
+  const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}元`;
 
   // A bad amount is refused on the server with the reason, and nothing moves.
   await frame.locator('#tx_amount').fill('0.5');
@@ -94,6 +104,49 @@ test('withdrawal inside the app: the page of the logged-in member, the request t
   await frame.getByRole('button', { name: '申请提现' }).click();
   await frame.getByText('提现金额不能少于1.00元').waitFor();
   assert.equal(Math.round(Number((await frame.locator('#balance').innerText()).trim()) * 100), cents - 100);
+
+  // Closing the page: the member center shows the lower balance.
+  await page.goBack();
+  await text(page, '可用余额').waitFor();
+  await text(page, yuan(cents - 100)).waitFor();
+  await context.close();
+});
+
+test('favourite and sign-up show that they are done, also after the app starts again', async () => {
+  const { context, page } = await loggedIn();
+  await text(page, '首页').click();
+  const cards = visible(page.locator('.job-card'));
+  await cards.first().waitFor();
+  // A job the demo member has neither signed up for nor kept.
+  let job: { job_id: number; job_baomingnums: number; Guest_BaoMing?: number; Guest_ShouCang?: number } | null = null;
+  let name = '';
+  for (let i = 0; i < 6 && !job; i++) {
+    const card = cards.nth(i);
+    name = (await card.locator('.job-card__head').innerText()).trim();
+    const [reply] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('api_job_view.php')), card.click()]);
+    const record = (await reply.json()) as NonNullable<typeof job>;
+    if (record.Guest_BaoMing === 0 && record.Guest_ShouCang === 0) job = record;
+    else await page.goBack();
+  }
+  assert.ok(job, 'a job the demo member has not acted on');
+  const signups = visible(page.locator('.jv__count').filter({ hasText: '已报名人数' }).locator('.jv__count-value'));
+  assert.equal((await signups.innerText()).trim(), `${job.job_baomingnums}人`);
+
+  await text(page, '收藏').click();
+  await text(page, '已收藏').waitFor();
+  await text(page, '立即报名').click();
+  await text(page, '已报名').waitFor();
+  assert.equal((await signups.innerText()).trim(), `${job.job_baomingnums + 1}人`);
+  await screenshot(page, 'member-job-done-states');
+
+  await page.reload();
+  await loginInApp(page, stack, DEMO_PHONE, DEMO_PASSWORD);
+  await text(page, '首页').click();
+  await visible(page.locator('.job-card').filter({ hasText: name }))
+    .first()
+    .click();
+  await text(page, '已收藏').waitFor();
+  await text(page, '已报名').waitFor();
   await context.close();
 });
 

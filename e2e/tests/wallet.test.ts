@@ -73,53 +73,64 @@ function pngFile(name: string, width = 64, height = 48): string {
   return file;
 }
 
-test('claiming a red packet: the wallet below keeps its amount, the member center shows the new balance', async () => {
+test('claiming a red packet: the card says 已领取, and member center, wallet and fund flow agree at once', async () => {
   const { context, page } = await loggedIn();
   await text(page, '我的钱包').click();
   await text(page, '可提现金额').waitFor();
-  const walletBefore = (await text(page, /元$/, false).innerText()).trim();
   const [list] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao.php')),
     text(page, '现金红包').click(),
   ]);
-  const packets = ((await list.json()) as { status_data: { hb_name: string; hb_state: string }[] }).status_data;
+  const packets = (
+    (await list.json()) as { status_data: { hb_id: string; hb_name: string; hb_money: string; hb_state: string }[] }
+  ).status_data;
   const open = packets.find((p) => p.hb_state === 'open');
   assert.ok(open, 'the demo member has a packet to claim');
+  assert.ok(
+    packets.some((p) => p.hb_state === 'lapsed'),
+    'the demo member has a lapsed packet',
+  );
+  // A lapsed packet is greyed and offers no claim.
+  const lapsed = visible(page.locator('.card[data-state="lapsed"]')).first();
+  await lapsed.waitFor();
+  assert.equal(await lapsed.getByRole('button', { name: '立即领取' }).count(), 0);
+
   const card = visible(
     page
-      .locator('div')
+      .locator('.card')
       .filter({ hasText: open.hb_name })
-      .filter({ has: page.getByRole('button', { name: '立即领取' }) }),
-  ).last();
+      .filter({ has: page.getByRole('button') }),
+  ).first();
   const claim = card.getByRole('button', { name: '立即领取' });
   await claim.waitFor();
+  // The claim goes out once while it is under way, however often it is tapped.
+  let claims = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('api_u_qianbao_xianjinhongbao_save.php')) claims++;
+  });
   const [response] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao_save.php')),
-    claim.click(),
+    claim.dblclick(),
   ]);
   const reply = (await response.json()) as { status_result: string; status_text: string; status_data: string };
   assert.equal(reply.status_result, 'success', reply.status_text);
   await text(page, reply.status_text).waitFor();
+  const claimed = visible(page.locator('.card[data-state="claimed"]')).first();
+  await claimed.getByText('已领取', { exact: true }).waitFor();
+  assert.equal(await claimed.getByRole('button').count(), 0);
+  assert.equal(claims, 1);
   await screenshot(page, 'wallet-red-packet-claimed');
 
-  // The same packet again: the server refuses, the screen shows its text.
-  const [second] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao_save.php')),
-    claim.click(),
-  ]);
-  const refusal = (await second.json()) as { status_result: string; status_text: string };
-  assert.notEqual(refusal.status_result, 'success');
-  await text(page, refusal.status_text).waitFor();
-
+  // The wallet below shows the new balance as soon as it is back in view.
   await page.goBack();
-  await text(page, '可提现金额').waitFor();
-  assert.equal((await text(page, /元$/, false).innerText()).trim(), walletBefore);
-
+  await text(page, `${reply.status_data}元`).waitFor();
+  await text(page, '资金流水').click();
+  await text(page, `现金红包 - ${open.hb_name} +${open.hb_money}`).waitFor();
+  await page.goBack();
+  await text(page, `${reply.status_data}元`).waitFor();
   await page.goBack();
   await text(page, '我的钱包').waitFor();
-  await visible(page.getByText(reply.status_data, { exact: false }))
-    .first()
-    .waitFor();
+  await text(page, `${reply.status_data}元`).waitFor();
   await screenshot(page, 'wallet-member-center-new-balance');
   await context.close();
 });
