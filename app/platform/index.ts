@@ -72,6 +72,12 @@ export interface ChosenImage {
 export interface ImageChooser {
   /** One full-size image from the album or the camera; null when cancelled. */
   chooseOne(): Promise<ChosenImage | null>;
+  /**
+   * The picture as it is sent: a JPEG of about 2000 px on its longest side,
+   * upright. A file the phone cannot read as a picture comes back unchanged, so
+   * the server can say why it refuses it.
+   */
+  forUpload(image: ChosenImage): Promise<{ file: Blob; name: string }>;
 }
 
 export interface Contact {

@@ -118,13 +118,14 @@ test('favourite and sign-up show that they are done, also after the app starts a
   const cards = visible(page.locator('.job-card'));
   await cards.first().waitFor();
   // A job the demo member has neither signed up for nor kept.
-  let job: { job_id: number; job_baomingnums: number; Guest_BaoMing?: number; Guest_ShouCang?: number } | null = null;
+  type Detail = { job_id: number; job_baomingnums: number; Guest_BaoMing?: number; Guest_ShouCang?: number };
+  let job: Detail | null = null;
   let name = '';
   for (let i = 0; i < 6 && !job; i++) {
     const card = cards.nth(i);
     name = (await card.locator('.job-card__head').innerText()).trim();
     const [reply] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('api_job_view.php')), card.click()]);
-    const record = (await reply.json()) as NonNullable<typeof job>;
+    const record = (await reply.json()) as Detail;
     if (record.Guest_BaoMing === 0 && record.Guest_ShouCang === 0) job = record;
     else await page.goBack();
   }

@@ -187,6 +187,116 @@ test('uploading a proof photo shows its thumbnail', async () => {
   await context.close();
 });
 
+/** A camera-sized JPEG of about 9 MB (grain all over, as a photo taken in dim light has), made by the browser. */
+async function cameraJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const w = 4000;
+    const h = 3000;
+    const c = new OffscreenCanvas(w, h);
+    const g = c.getContext('2d')!;
+    const img = g.createImageData(w, h);
+    let seed = 7;
+    for (let i = 0; i < img.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const n = seed & 0xff;
+      img.data[i] = ((i / 4 / w) % 256) ^ n;
+      img.data[i + 1] = n;
+      img.data[i + 2] = ((i / 4) % w) % 256;
+      img.data[i + 3] = 255;
+    }
+    g.putImageData(img, 0, 0);
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test("proof upload: a 9 MB camera photo goes scaled with its progress; a text file gets the server's reason; offline offers a retry", async () => {
+  const { context, page } = await loggedIn();
+  await text(page, '我的钱包').click();
+  const [list] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli.php')),
+    text(page, '入职奖励').click(),
+  ]);
+  const rewards = ((await list.json()) as { status_data: { F_state: string }[] }).status_data;
+  const index = rewards.findIndex((r) => r.F_state === 'review');
+  assert.ok(index >= 0, 'the demo member has a reward under review');
+  await visible(page.locator('a[role="link"]').filter({ hasText: '提交证明材料' }))
+    .nth(index)
+    .click();
+  const button = text(page, '上传材料');
+  await button.waitFor();
+
+  // What each upload sends as its photo, read where it leaves the page.
+  await page.evaluate(() => {
+    const w = window as unknown as { sentPhotos: number[] };
+    w.sentPhotos = [];
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (body instanceof FormData) w.sentPhotos.push((body.get('ZM_Image') as Blob | null)?.size ?? -1);
+      return send.call(this, body);
+    };
+  });
+  const photo = await cameraJpeg(page);
+  assert.ok(photo.length > 8.5 * 1024 * 1024, `the photo has ${photo.length} bytes`);
+  // A slow uplink, so the progress can be seen.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 300 * 1024,
+  });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php'));
+  await chooser.setFiles({ name: 'IMG_20261224_0930.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const progress = visible(page.locator('[data-test="upload-progress"] [role="progressbar"]'));
+  await progress.filter({ hasText: /^[1-9]\d?%$/ }).waitFor();
+  await visible(page.getByAltText('正在上传的照片')).waitFor();
+  await screenshot(page, 'wallet-proof-uploading');
+  const [sent] = await page.evaluate(() => (window as unknown as { sentPhotos: number[] }).sentPhotos);
+  // Grain everywhere is the worst case for JPEG; a real photo of that size comes out at a few hundred KB.
+  assert.ok(sent > 0 && sent < photo.length / 6, `the scaled photo went as ${sent} bytes`);
+  assert.match(await (await uploaded).text(), /success/);
+  await text(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
+  // A file that is no picture: the fixed text and the server's reason.
+  const [textChooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  const [refused] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')),
+    textChooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('这不是图片') }),
+  ]);
+  const reason = ((await refused.json()) as { status_text: string }).status_text;
+  assert.ok(reason);
+  await text(page, `图片上传失败！${reason}`).waitFor();
+
+  // Offline: the photo stays with "网络不给力，请重试"; back online, the retry sends it.
+  await context.setOffline(true);
+  const [offlineChooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await offlineChooser.setFiles(pngFile('offline.png'));
+  const retry = visible(page.locator('[data-test="upload-progress"]').getByRole('button', { name: '重试' }));
+  await retry.waitFor();
+  await visible(page.locator('[data-test="upload-progress"]').getByText('网络不给力，请重试')).waitFor();
+  await screenshot(page, 'wallet-proof-offline');
+  await context.setOffline(false);
+  const [again] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')),
+    retry.click(),
+  ]);
+  assert.match(await again.text(), /success/);
+  await visible(page.locator('[data-test="upload-progress"]')).waitFor({ state: 'detached' });
+  await context.close();
+});
+
 test('the QR code drawn on the screen decodes to the invitation address', async () => {
   const { context, page } = await loggedIn();
   await text(page, '我的推广二维码').click();
