@@ -425,3 +425,37 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
   assert.equal(await visible(page.getByPlaceholder('请输入姓名')).inputValue(), '');
   await context.close();
 });
+
+test('referral without an address book: after a cancelled pick, 手动填写 reaches the add screen and recommends', async () => {
+  const { context, page } = await loggedIn();
+  await text(page, '我的钱包').click();
+  await text(page, '有奖推荐').click();
+  const recommend = text(page, '推荐朋友入职');
+  await recommend.waitFor();
+  const chooserOnOpen = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
+  await recommend.click();
+  const chooser = await chooserOnOpen;
+  // The member closes the chooser without a file: nothing is loading any more.
+  if (chooser) await chooser.setFiles([]);
+  await text(page, '手动填写').waitFor();
+  assert.equal(await visible(page.getByText('数据加载中，请稍等……')).count(), 0);
+  await screenshot(page, 'wallet-contacts-by-hand');
+
+  await text(page, '手动填写').click();
+  const name = visible(page.getByPlaceholder('请输入姓名'));
+  await name.waitFor();
+  assert.equal(await name.inputValue(), '');
+  const mobile = `1371234${String(Date.now()).slice(-4)}`;
+  await name.fill('王师傅');
+  await visible(page.getByPlaceholder('请输入手机号')).fill(mobile);
+  const [added] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_youjiangtuijian_add.php')),
+    text(page, '确认推荐').click(),
+  ]);
+  const reply = (await added.json()) as { status_result: string; status_text: string };
+  assert.equal(reply.status_result, 'success', reply.status_text);
+  await visible(page.getByText(mobile, { exact: false }))
+    .first()
+    .waitFor();
+  await context.close();
+});
