@@ -108,6 +108,9 @@ export function createPlatformDouble(): PlatformDouble {
         log.saved.push({ dataUrl, fileName });
         return fileName;
       },
+      poster: async (content, code) => ({
+        dataUrl: `data:image/png;base64,${btoa(encodeURIComponent(`${content.title}|${code}`))}`,
+      }),
     },
     push: { clientId: () => d.pushId },
   };

@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import { artifactsDir, launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'zorvane123';
@@ -302,11 +302,7 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   await text(page, '我的推广二维码').click();
   await text(page, '生成推广二维码').waitFor();
 
-  // Saving before drawing asks for the code first.
-  await text(page, '保存到手机').click();
-  await text(page, '请先生成您的二维码！').waitFor();
-
-  await text(page, '生成推广二维码').click();
+  // The code is drawn as the screen opens.
   const image = visible(page.locator('img[alt="我的推广二维码"]'));
   await image.waitFor();
   const box = await image.boundingBox();
@@ -336,6 +332,12 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
 
   const [download] = await Promise.all([page.waitForEvent('download'), text(page, '保存到手机').click()]);
   assert.match(download.suggestedFilename(), /\.png$/);
+  await text(page, '已保存到手机，可以发给工友了').waitFor();
+
+  // The poster: the member's name, the offer and the code, as one picture.
+  const [poster] = await Promise.all([page.waitForEvent('download'), text(page, '保存推广海报').click()]);
+  assert.match(poster.suggestedFilename(), /^zorvane-poster-\d+\.png$/);
+  await poster.saveAs(path.join(artifactsDir, 'wallet-qr-poster.png'));
 
   // Dragging the slider past its right end gives 200; the next drawing takes that size.
   const slider = visible(page.locator('.van-slider')).first();
