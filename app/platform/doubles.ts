@@ -9,6 +9,7 @@ export interface PlatformLog {
   orientationLocks: number;
   saved: { dataUrl: string; fileName: string }[];
   drawn: { text: string; size: number }[];
+  shared: { route: string; title: string }[];
 }
 
 /** Manual clock for the timer double: advance(ms) fires due timers in order. */
@@ -50,10 +51,20 @@ export interface PlatformDouble extends Platform {
   contactList: Contact[];
   nativePicker: boolean;
   pushId: string | undefined;
+  stored: Map<string, string>;
 }
 
 export function createPlatformDouble(): PlatformDouble {
-  const log: PlatformLog = { toasts: [], dialogs: [], opened: [], calls: [], orientationLocks: 0, saved: [], drawn: [] };
+  const log: PlatformLog = {
+    toasts: [],
+    dialogs: [],
+    opened: [],
+    calls: [],
+    orientationLocks: 0,
+    saved: [],
+    drawn: [],
+    shared: [],
+  };
   const clock = new FakeClock();
   const d: PlatformDouble = {
     log,
@@ -66,6 +77,7 @@ export function createPlatformDouble(): PlatformDouble {
     contactList: [],
     nativePicker: false,
     pushId: undefined,
+    stored: new Map(),
     toast: {
       text: (message) => log.toasts.push({ look: 'text', message }),
       success: (message) => log.toasts.push({ look: 'success', message }),
@@ -113,6 +125,13 @@ export function createPlatformDouble(): PlatformDouble {
       }),
     },
     push: { clientId: () => d.pushId },
+    prefs: { get: (k) => d.stored.get(k) ?? null, set: (k, v) => void d.stored.set(k, v) },
+    share: {
+      link: async (route, title) => {
+        log.shared.push({ route, title });
+        return `http://localhost:8080/${route}`;
+      },
+    },
   };
   return d;
 }
