@@ -251,3 +251,64 @@ test('the lottery inside the app draws on the server and shows the outcome', asy
   await text(page, '如何获得积分').waitFor();
   await context.close();
 });
+
+/** Whether taps 21 px to each side of a control's centre still land on it (a 44 × 44 area at least). */
+async function touchArea(page: Page, control: Locator): Promise<boolean> {
+  const box = await control.boundingBox();
+  assert.ok(box);
+  const handle = await control.elementHandle();
+  return page.evaluate(
+    ([el, x, y]) =>
+      [
+        [0, -21],
+        [0, 21],
+        [-21, 0],
+        [21, 0],
+      ].every(([dx, dy]) => {
+        // The tap counts when it lands on the control that the element belongs to.
+        const controls = 'button, a, [role="button"], [role="link"], label';
+        const hit = document.elementFromPoint((x as number) + dx, (y as number) + dy);
+        return !!hit && hit.closest(controls) === (el as Element).closest(controls);
+      }),
+    [handle, box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+}
+
+test('small controls take a 44 px touch, rows answer Enter, and a pad shows the cards two by two', async () => {
+  const { context, page } = await loggedIn();
+  for (const control of [visible(page.locator('[data-test="withdraw"]')), visible(page.locator('[data-test="checkin"]'))]) {
+    assert.ok(await touchArea(page, control.first()), await control.first().innerText());
+  }
+  // The keyboard: a menu row takes the focus and Enter opens its screen.
+  const row = visible(page.getByRole('button', { name: '我的积分' })).first();
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await text(page, '积分抽奖').waitFor();
+  assert.ok(await touchArea(page, text(page, '积分抽奖')));
+
+  await page.goBack();
+  await text(page, '首页').click();
+  const home = visible(page.locator('section[data-route="pages/index/index"]'));
+  for (const control of [
+    home.getByRole('button', { name: '扫一扫' }),
+    home.locator('.home__city'),
+    home.getByText('查看更多 >>').first(),
+  ]) {
+    await control.waitFor();
+    assert.ok(await touchArea(page, control), await control.innerText());
+  }
+
+  // A pad: the top bar keeps its height, job cards stand two in a row.
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await page.goto(`${stack.baseUrl}pages/job/job?para=baochizhu`);
+  const cards = visible(page.locator('.job-card'));
+  await cards.nth(1).waitFor();
+  const [a, b] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+  assert.ok(a && b);
+  assert.equal(Math.round(a.y), Math.round(b.y));
+  assert.ok(b.x > a.x + a.width - 1);
+  const bar = await visible(page.locator('.zv-navbar')).first().boundingBox();
+  assert.ok(bar && bar.height <= 64, `bar ${bar?.height}`);
+  await screenshot(page, 'member-pad-job-list');
+  await context.close();
+});
