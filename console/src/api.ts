@@ -1,25 +1,48 @@
+import {
+  fillPath,
+  staffRoutes,
+  type StaffBodyOf,
+  type StaffParamsOf,
+  type StaffQueryOf,
+  type StaffRefusal,
+  type StaffReplyOf,
+  type StaffRouteName,
+  type StoredUpload,
+} from '@zorvane/contract/staff';
+
 /**
- * The console's calls to /admin/api. The session lives in an HttpOnly cookie the
- * script never sees; every call carries the session's CSRF token in a header,
- * which another site cannot read or set. The token is kept in memory only.
+ * The console's calls to /admin/api, typed from the staff contract: a call
+ * names its route, and its path values, query, body and reply are the ones the
+ * contract declares. The session lives in an HttpOnly cookie the script never
+ * sees; every call carries the session's CSRF token in a header, which another
+ * site cannot read or set. The token is kept in memory only.
  */
 export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** Field key → message, when the server refused a form's input. */
+    readonly fields: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
+type Input<N extends StaffRouteName> = (keyof StaffParamsOf<N> extends never
+  ? { params?: never }
+  : { params: StaffParamsOf<N> }) &
+  (StaffBodyOf<N> extends undefined ? { body?: never } : { body: StaffBodyOf<N> }) &
+  (StaffQueryOf<N> extends undefined ? { query?: never } : { query?: Partial<Record<keyof StaffQueryOf<N>, unknown>> });
+
+/** The argument list of a call: optional when the route needs nothing. */
+type Args<N extends StaffRouteName> = object extends Input<N> ? [input?: Input<N>] : [input: Input<N>];
+
 export interface Api {
-  get<T = any>(path: string, query?: Record<string, unknown>): Promise<T>;
-  post<T = any>(path: string, body?: unknown): Promise<T>;
-  put<T = any>(path: string, body?: unknown): Promise<T>;
-  del<T = any>(path: string): Promise<T>;
-  upload<T = any>(path: string, file: Blob, name: string): Promise<T>;
+  call<N extends StaffRouteName>(name: N, ...args: Args<N>): Promise<StaffReplyOf<N>>;
+  /** A picture for content, stored by the server as a fresh JPEG. */
+  upload(file: Blob, name: string): Promise<StoredUpload>;
   /** A file the server makes (an export): its bytes and the name it suggests. */
-  download(path: string, query?: Record<string, unknown>): Promise<{ blob: Blob; name: string }>;
+  download<N extends StaffRouteName>(name: N, ...args: Args<N>): Promise<{ blob: Blob; name: string }>;
   setCsrf(token: string): void;
 }
 
@@ -32,6 +55,10 @@ export function queryString(query: Record<string, unknown> = {}): string {
   return s ? `?${s}` : '';
 }
 
+function isRefusal(data: unknown): data is StaffRefusal {
+  return typeof data === 'object' && data !== null && typeof (data as StaffRefusal).error === 'string';
+}
+
 /** The file name from a Content-Disposition header, the UTF-8 form first. */
 export function suggestedName(header: string | null, fallback: string): string {
   const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header ?? '');
@@ -39,7 +66,7 @@ export function suggestedName(header: string | null, fallback: string): string {
     try {
       return decodeURIComponent(utf8[1]);
     } catch {
-      /* fall through to the plain name */
+      /* the plain name below */
     }
   }
   return /filename="([^"]+)"/i.exec(header ?? '')?.[1] ?? fallback;
@@ -47,7 +74,7 @@ export function suggestedName(header: string | null, fallback: string): string {
 
 export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Api {
   let csrf = '';
-  async function send<T>(method: string, path: string, body?: unknown, isForm = false, asFile = false): Promise<T> {
+  async function send(method: string, path: string, body?: unknown, isForm = false, asFile = false): Promise<unknown> {
     const headers: Record<string, string> = { Accept: asFile ? '*/*' : 'application/json' };
     if (csrf) headers['X-CSRF-Token'] = csrf;
     if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
@@ -64,12 +91,12 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
     }
     if (asFile && res.ok) {
       try {
-        return { blob: await res.blob(), name: suggestedName(res.headers.get('content-disposition'), 'export') } as T;
+        return { blob: await res.blob(), name: suggestedName(res.headers.get('content-disposition'), 'export') };
       } catch {
         throw new ApiError('下载中断，请重试', 0);
       }
     }
-    let data: any = null;
+    let data: unknown = null;
     try {
       data = await res.json();
     } catch {
@@ -77,27 +104,30 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
     }
     if (res.status === 401 && path !== '/login' && path !== '/session') onUnauthorized();
     if (!res.ok) {
-      const message =
-        data && typeof data.error === 'string'
-          ? data.error
-          : res.status >= 500
-            ? '服务器出错了，请稍后再试'
-            : `请求失败（${res.status}）`;
-      throw new ApiError(message, res.status);
+      if (isRefusal(data)) throw new ApiError(data.error, res.status, data.fields);
+      throw new ApiError(res.status >= 500 ? '服务器出错了，请稍后再试' : `请求失败（${res.status}）`, res.status);
     }
-    return data as T;
+    return data;
+  }
+  function request(name: StaffRouteName, args: unknown[], asFile: boolean) {
+    const decl = staffRoutes[name];
+    const input = (args[0] ?? {}) as {
+      params?: Record<string, string | number>;
+      query?: Record<string, unknown>;
+      body?: unknown;
+    };
+    const path = `${fillPath(decl.path, input.params)}${queryString(input.query)}`;
+    const body = decl.method === 'GET' || decl.method === 'DELETE' ? undefined : (input.body ?? {});
+    return send(decl.method, path, body, false, asFile);
   }
   return {
-    get: (path, query) => send('GET', `${path}${queryString(query)}`),
-    post: (path, body) => send('POST', path, body ?? {}),
-    put: (path, body) => send('PUT', path, body ?? {}),
-    del: (path) => send('DELETE', path),
-    upload: (path, file, name) => {
+    call: (name, ...args) => request(name, args, false) as Promise<never>,
+    download: (name, ...args) => request(name, args, true) as Promise<{ blob: Blob; name: string }>,
+    upload: (file, name) => {
       const form = new FormData();
       form.append('file', file, name);
-      return send('POST', path, form, true);
+      return send('POST', staffRoutes.upload.path, form, true) as Promise<StoredUpload>;
     },
-    download: (path, query) => send('GET', `${path}${queryString(query)}`, undefined, false, true),
     setCsrf: (token) => {
       csrf = token;
     },

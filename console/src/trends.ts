@@ -3,36 +3,9 @@
  * and the week comparison make of them. Plain functions, so they are tested
  * without a browser; the chart library itself is loaded only on the dashboard.
  */
-export interface FunnelRow {
-  key: string;
-  label: string;
-  signups: number;
-  interviews: number;
-  hires: number;
-  rewardsPaid: number;
-}
+import type { DashboardTrends as Trends, FunnelRow } from '@zorvane/contract/staff';
 
-export interface QueueBacklog {
-  queue: string;
-  label: string;
-  waiting: number;
-  oldestAt: number | null;
-}
-
-export interface Trends {
-  days: string[];
-  signups: number[];
-  interviews: number[];
-  hires: number[];
-  newMembers: number[];
-  rewardsPaidCents: number[];
-  withdrawalsCents: number[];
-  moneyInCents: number[];
-  moneyOutCents: number[];
-  funnel: { job: FunnelRow[]; company: FunnelRow[]; city: FunnelRow[] };
-  queues: QueueBacklog[];
-  now: number;
-}
+export type { Trends, FunnelRow };
 
 export const FUNNEL_STEPS = [
   ['signups', '报名'],

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { trends, TREND_SPANS, type TrendSpan } from '../../services/staff/trends.js';
 import { staffRoute } from './guard.js';
-import { queryText } from './input.js';
+import { queryText } from '../../services/staff/staff-input.js';
 
 export default async function trendRoutes(app: FastifyInstance) {
-  staffRoute(app, 'GET', '/dashboard/trends', 'dashboard.view', async ({ request }) => {
-    const asked = Number(queryText(request.query, 'days'));
+  staffRoute(app, 'dashboardTrends', async ({ query }) => {
+    const asked = Number(queryText(query, 'days'));
     const span: TrendSpan = (TREND_SPANS as readonly number[]).includes(asked) ? (asked as TrendSpan) : 30;
     return trends(app.db, span);
   });

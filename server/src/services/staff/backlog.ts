@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 
-export type QueueName = 'proofs' | 'withdrawals' | 'requests' | 'messages';
+import type { QueueBacklog } from '@zorvane/contract/staff';
+
+export type QueueName = QueueBacklog['queue'];
 
 export const QUEUE_LABELS: Record<QueueName, string> = {
   proofs: '待审核凭证',
@@ -9,14 +11,6 @@ export const QUEUE_LABELS: Record<QueueName, string> = {
   requests: '待处理申请',
   messages: '未处理留言',
 };
-
-export interface QueueBacklog {
-  queue: QueueName;
-  label: string;
-  waiting: number;
-  /** When the oldest waiting item came in (epoch ms); null when none waits. */
-  oldestAt: number | null;
-}
 
 type Row = { n: number | string; oldest: number | string | null };
 const waitingAndOldest = (column: string) =>

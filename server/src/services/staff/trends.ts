@@ -1,40 +1,12 @@
 import { sql } from 'kysely';
+import type { DashboardTrends as Trends, FunnelRow } from '@zorvane/contract/staff';
 import type { Db } from '../../db/database.js';
 import { serviceDay } from '../../lib/time.js';
 import { DAY_MS, serviceDayStart } from '../wallet/wallet-common.js';
-import { queueBacklog, type QueueBacklog } from './backlog.js';
+import { queueBacklog } from './backlog.js';
 
 export const TREND_SPANS = [30, 90] as const;
 export type TrendSpan = (typeof TREND_SPANS)[number];
-
-export interface FunnelRow {
-  key: string;
-  label: string;
-  signups: number;
-  interviews: number;
-  hires: number;
-  rewardsPaid: number;
-}
-
-export interface Trends {
-  /** The service days shown, oldest first ("2026-12-24"); today is the last. */
-  days: string[];
-  signups: number[];
-  interviews: number[];
-  hires: number[];
-  newMembers: number[];
-  /** Onboarding rewards paid into balances (the money ledger's reward movements). */
-  rewardsPaidCents: number[];
-  /** Withdrawals asked for (the withdrawals list, by the day they were made). */
-  withdrawalsCents: number[];
-  /** Everything credited to members' balances, and everything taken out (the money ledger). */
-  moneyInCents: number[];
-  moneyOutCents: number[];
-  /** Sign-ups made in the span and how far they got: 报名 → 面试 → 入职 → 奖励发放. */
-  funnel: { job: FunnelRow[]; company: FunnelRow[]; city: FunnelRow[] };
-  queues: QueueBacklog[];
-  now: number;
-}
 
 const FUNNEL_ROWS = 12;
 

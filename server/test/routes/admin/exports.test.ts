@@ -4,7 +4,7 @@ import { build, dialects, type TestApp } from '../../helpers/build.js';
 import { moveMoney } from '../../../src/services/wallet/ledger.js';
 import { requestWithdrawal } from '../../../src/services/wallet/withdrawals.js';
 import { member } from '../wallet/fixtures.js';
-import { LIST_EXPORTS } from '../../../src/routes/admin/exports.js';
+import { LIST_EXPORTS } from '../../../src/services/staff/exports.js';
 import { call, staffSession, type StaffSession } from './staff-helpers.js';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄'];

@@ -1,22 +1,21 @@
-import type { Db } from '../../db/database.js';
+import type { RequestKind, RequestState } from '@zorvane/contract/staff';
+import { REQUEST_STATES } from '@zorvane/contract/staff';
+import type { DbOrTrx } from '../../db/database.js';
 import type { SignupStatus } from '../../db/tables/catalogue.js';
-import type { RequestState } from '../../db/tables/accounts.js';
-import { SIGNUP_STATUSES } from '../../services/catalogue/signups.js';
-import { REWARD_STATE_TEXT } from '../../services/wallet/rewards.js';
-import { STATUS_TEXT as WITHDRAWAL_TEXT } from '../../services/wallet/withdrawals.js';
+import { SIGNUP_STATUSES } from '../catalogue/signups.js';
+import { REWARD_STATE_TEXT } from '../wallet/rewards.js';
+import { STATUS_TEXT as WITHDRAWAL_TEXT } from '../wallet/withdrawals.js';
 import { columnId } from '../../lib/input-rule.js';
-import { contains, queryDay, queryText } from './input.js';
+import { contains, queryDay, queryText } from './staff-input.js';
 
 /**
  * The filters of each console list, read from its query string. A list page and
  * its export read the same ones, so a download holds exactly the rows on screen.
  */
 
-export const REQUEST_STATES: readonly RequestState[] = ['new', 'contacted', 'closed'];
 export const REQUEST_TABLES = { seeker: 'seeker_requests', employer: 'employer_requests' } as const;
-export type RequestKind = keyof typeof REQUEST_TABLES;
 
-export function filteredMembers(db: Db, q: unknown) {
+export function filteredMembers(db: DbOrTrx, q: unknown) {
   const word = queryText(q, 'q');
   const disabled = queryText(q, 'disabled');
   let base = db.selectFrom('members');
@@ -25,7 +24,7 @@ export function filteredMembers(db: Db, q: unknown) {
   return base;
 }
 
-export function filteredSignups(db: Db, q: unknown) {
+export function filteredSignups(db: DbOrTrx, q: unknown) {
   const status = queryText(q, 'status');
   const word = queryText(q, 'q');
   // A job id no column can hold filters to nothing rather than failing the query.
@@ -55,7 +54,7 @@ export function filteredSignups(db: Db, q: unknown) {
   return base;
 }
 
-export function filteredRewards(db: Db, q: unknown) {
+export function filteredRewards(db: DbOrTrx, q: unknown) {
   const state = queryText(q, 'state');
   const word = queryText(q, 'q');
   let base = db.selectFrom('rewards').innerJoin('members', 'members.id', 'rewards.member_id');
@@ -72,7 +71,7 @@ export function filteredRewards(db: Db, q: unknown) {
   return base;
 }
 
-export function filteredReferrals(db: Db, q: unknown) {
+export function filteredReferrals(db: DbOrTrx, q: unknown) {
   const hired = queryText(q, 'hired');
   const word = queryText(q, 'q');
   let base = db.selectFrom('referrals').innerJoin('members as referrer', 'referrer.id', 'referrals.member_id');
@@ -89,7 +88,7 @@ export function filteredReferrals(db: Db, q: unknown) {
   return base;
 }
 
-export function filteredWithdrawals(db: Db, q: unknown) {
+export function filteredWithdrawals(db: DbOrTrx, q: unknown) {
   const status = queryText(q, 'status');
   const word = queryText(q, 'q');
   const from = queryDay(q, 'from');
@@ -105,24 +104,24 @@ export function filteredWithdrawals(db: Db, q: unknown) {
   return base;
 }
 
-export function filteredRequests(db: Db, kind: RequestKind, q: unknown) {
+export function filteredRequests(db: DbOrTrx, kind: RequestKind, q: unknown) {
   const state = queryText(q, 'state');
   const word = queryText(q, 'q');
-  // Both tables have the same columns; the seeker type stands for either.
+  // Both tables share the columns filtered here; the seeker type stands for either.
   let base = db.selectFrom(REQUEST_TABLES[kind] as 'seeker_requests');
   if ((REQUEST_STATES as readonly string[]).includes(state)) base = base.where('state', '=', state as RequestState);
   if (word) base = base.where((eb) => eb.or([contains('telephone', word), contains('company', word), contains('address', word)]));
   return base;
 }
 
-export function filteredMessages(db: Db, q: unknown) {
+export function filteredMessages(db: DbOrTrx, q: unknown) {
   const handled = queryText(q, 'handled');
   let base = db.selectFrom('kefu_messages');
   if (handled === '0' || handled === '1') base = base.where('handled', '=', Number(handled));
   return base;
 }
 
-export function filteredAudit(db: Db, q: unknown) {
+export function filteredAudit(db: DbOrTrx, q: unknown) {
   const action = queryText(q, 'action');
   const who = queryText(q, 'staff');
   const targetType = queryText(q, 'targetType');
@@ -144,7 +143,7 @@ export function filteredAudit(db: Db, q: unknown) {
  * kind and day range. The two tables share these columns; the money table's
  * type stands for both here, and a points query reads its own columns by name.
  */
-export function filteredMovements(db: Db, ledger: 'money' | 'points', q: unknown) {
+export function filteredMovements(db: DbOrTrx, ledger: 'money' | 'points', q: unknown) {
   const memberWord = queryText(q, 'memberId');
   const memberId = /^\d+$/.test(memberWord) ? (columnId(memberWord) ?? -1) : 0;
   const word = queryText(q, 'q');
