@@ -69,6 +69,7 @@ async function startBare(bodies: string[], port: number) {
   await new Promise((r) => child.stdout!.once('data', r));
   return {
     url: (i: number) => `http://127.0.0.1:${port}/same/${i}`,
+    dressed: (i: number) => `http://127.0.0.1:${port}/dressed/${i}`,
     stop: async () => {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -78,14 +79,20 @@ async function startBare(bodies: string[], port: number) {
 }
 
 /** Each probe and its bare twin, round after round, alternating; the averages over the rounds. */
-async function sideBySide(stack: Stack, probes: Probe[], barePort: number): Promise<{ probe: Probe; real: Load; bare: Load }[]> {
+async function sideBySide(
+  stack: Stack,
+  probes: Probe[],
+  barePort: number,
+  withDressed = false,
+): Promise<{ probe: Probe; real: Load; bare: Load; dressed?: Load }[]> {
   const bodies = await Promise.all(probes.map((p) => fetchBody(stack, p)));
   const bare = await startBare(bodies, barePort);
-  const sums = probes.map(() => ({ real: [] as Load[], bare: [] as Load[] }));
+  const sums = probes.map(() => ({ real: [] as Load[], bare: [] as Load[], dressed: [] as Load[] }));
   try {
     for (let round = 0; round < ROUNDS; round++)
       for (const [i, probe] of probes.entries()) {
         sums[i].bare.push(await cannon(bare.url(i), probe));
+        if (withDressed) sums[i].dressed.push(await cannon(bare.dressed(i), probe));
         sums[i].real.push(await cannon(`${stack.baseUrl}${probe.path.replace(/^\//, '')}`, probe));
       }
   } finally {
@@ -96,7 +103,12 @@ async function sideBySide(stack: Stack, probes: Probe[], barePort: number): Prom
     p99: Math.max(...loads.map((l) => l.p99)),
     errors: loads.reduce((a, l) => a + l.errors, 0),
   });
-  return probes.map((probe, i) => ({ probe, real: mean(sums[i].real), bare: mean(sums[i].bare) }));
+  return probes.map((probe, i) => ({
+    probe,
+    real: mean(sums[i].real),
+    bare: mean(sums[i].bare),
+    ...(withDressed ? { dressed: mean(sums[i].dressed) } : {}),
+  }));
 }
 
 const form = (sign: string, fields: Record<string, string | number>) =>
@@ -149,9 +161,16 @@ export async function jobListFigures(figures: Figure[]): Promise<void> {
   });
   let sqlitePage1 = 0;
   try {
-    const rows = await sideBySide(stack, [page(1), page(5000), page(1, { 'accept-encoding': 'br' })], 8295);
+    const rows = await sideBySide(stack, [page(1), page(5000), page(1, { 'accept-encoding': 'br' })], 8295, true);
     sqlitePage1 = rows[0].real.rps;
     figures.push(rowOf(rows[0], { ratio: 0.8, p99: 5 }), rowOf(rows[1], { ratio: 0.8, p99: 5 }));
+    const dressed = rows[0].dressed!;
+    figures.push({
+      name: 'bare Fastify + the same security headers',
+      value: `${dressed.rps.toFixed(0)} req/s, ${((dressed.rps / rows[0].bare.rps) * 100).toFixed(0)} % of bare; the job list is ${((rows[0].real.rps / dressed.rps) * 100).toFixed(0)} % of it`,
+      target: 'reported',
+      met: null,
+    });
     const br = rows[2];
     figures.push({
       name: 'api_job_list_page.php page 1, brotli asked for',
