@@ -10,6 +10,8 @@
  *     a minute of mixed load at 200 connections (≤ 200 MB): bench/lists.ts
  *  4. Lighthouse mobile on the home screen (target ≥ 95), LCP
  *  5. Console first load JS + CSS gzip; console job list server time on 100,000 jobs (target < 100 ms)
+ *  6. Search and filtered job lists on 100,000 jobs, SQLite and (with BENCH_DATABASE_URL) PostgreSQL:
+ *     p99 ≤ 20 ms and ≥ 50 % of the unfiltered page 1 (see job-search.ts)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +19,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { startStack, launchBrowser, phoneContext, chromiumPath, repoRoot, type Stack } from '../e2e/harness.ts';
 import { jobListFigures, otherListFigures, type Figure } from './lists.ts';
+import { jobSearchFigures } from './job-search.ts';
 
 const figures: Figure[] = [];
 const only = process.argv.slice(2);
@@ -172,6 +175,7 @@ try {
 if (want('joblist')) await jobListFigures(figures);
 if (want('lists')) await otherListFigures(figures);
 if (want('console')) await consoleFigures();
+if (want('search')) figures.push(...(await jobSearchFigures(8300)));
 
 const width = Math.max(...figures.map((f) => f.name.length));
 console.log('\nFigures');

@@ -43,6 +43,15 @@ function bearer(request: FastifyRequest): string {
 }
 
 /**
+ * The member whose live session token the request carries, for endpoints open
+ * to everyone that add the caller's own state when a member asks; null otherwise.
+ */
+export async function callingMember(app: FastifyInstance, request: FastifyRequest): Promise<number | null> {
+  const token = bearer(request);
+  return token ? memberOfToken(app.db, token) : null;
+}
+
+/**
  * Registers an endpoint file as a route. The declaration in the contract decides
  * everything the handler must not repeat: the method, which fields are read, the
  * SYS_SIGN check of signed endpoints, and for member endpoints that the caller
