@@ -25,6 +25,8 @@ export interface Stack {
   sign: string;
   dataDir: string;
   env: Record<string, string>;
+  /** The server's process id (the benchmarks read its memory). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -133,6 +135,8 @@ export interface StackOptions {
   console?: boolean;
   /** Extra build settings for the phone app (compiled in). */
   appEnv?: Record<string, string>;
+  /** Run the server from its bundle, as `npm start` does, instead of from the sources (the benchmarks). */
+  bundled?: boolean;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -158,7 +162,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     ...(opts.env ?? {}),
   };
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+  if (opts.bundled)
+    execFileSync(process.execPath, [path.join(repoRoot, 'server/scripts/build.mjs')], { cwd: path.join(repoRoot, 'server') });
+  const entry = opts.bundled
+    ? [path.join(repoRoot, 'server/dist/main.js')]
+    : ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
+  const child = spawn(process.execPath, entry, {
     cwd: path.join(repoRoot, 'server'),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -172,6 +181,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     sign: env.SYS_SIGN ?? opts.appEnv?.SYS_SIGN ?? DEFAULT_SYS_SIGN,
     dataDir,
     env,
+    pid: child.pid!,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDeclaration, FieldsOf } from '@zorvane/contract';
 import { secretsEqual } from './crypto.js';
 import { refusal } from './replies.js';
+import { sendText } from './compress.js';
 import { memberOfSign, memberOfToken } from '../services/accounts/sessions.js';
 
 export const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
@@ -39,6 +40,15 @@ function readFields(decl: EndpointDeclaration, source: unknown): Record<string, 
 function bearer(request: FastifyRequest): string {
   const h = request.headers.authorization ?? '';
   return h.startsWith('Bearer ') ? h.slice(7).trim() : '';
+}
+
+/**
+ * The member whose live session token the request carries, for endpoints open
+ * to everyone that add the caller's own state when a member asks; null otherwise.
+ */
+export async function callingMember(app: FastifyInstance, request: FastifyRequest): Promise<number | null> {
+  const token = bearer(request);
+  return token ? memberOfToken(app.db, token) : null;
 }
 
 /**
@@ -97,10 +107,12 @@ export function endpointRoute<S extends EndpointDeclaration>(
 
       const body = await handler({ fields: fields as Fields<S>, memberId, request, reply });
       if (reply.sent) return reply;
-      if (decl.kind === 'page') return reply.type('text/html; charset=utf-8').send(String(body));
+      if (decl.kind === 'page') return sendText(request, reply, 'text/html; charset=utf-8', String(body));
       if (decl.kind === 'text')
         return reply.type('text/plain; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
-      return reply.type('application/json; charset=utf-8').send(body);
+      // A handler that answers with finished JSON text hands out a cached reply: its compressed form is kept too.
+      const json = typeof body === 'string' ? body : JSON.stringify(body);
+      return sendText(request, reply, 'application/json; charset=utf-8', json, typeof body === 'string');
     },
   });
 }

@@ -210,3 +210,25 @@ export async function setSignupStatus(
   }
   return { ok: true, before, after: { ...before, status, updated_at: now }, changed: true };
 }
+
+/** Whether a member has signed up for a job and keeps it as a favourite, as the job detail shows it. */
+export async function memberJobState(
+  db: DbOrTrx,
+  memberId: number,
+  jobId: number,
+): Promise<{ Guest_BaoMing: 0 | 1; Guest_ShouCang: 0 | 1 }> {
+  const [signed, fav] = await Promise.all([
+    signupOf(db, memberId, jobId).executeTakeFirst(),
+    db.selectFrom('job_favorites').select('id').where('member_id', '=', memberId).where('job_id', '=', jobId).executeTakeFirst(),
+  ]);
+  return { Guest_BaoMing: signed ? 1 : 0, Guest_ShouCang: fav ? 1 : 0 };
+}
+
+/** The job's sign-up and favourite counts now. */
+export async function jobCounts(
+  db: DbOrTrx,
+  jobId: number,
+): Promise<{ job_baomingnums: number; job_shoucangnums: number } | null> {
+  const j = await db.selectFrom('jobs').select(['baoming_nums', 'shoucang_nums']).where('id', '=', jobId).executeTakeFirst();
+  return j ? { job_baomingnums: j.baoming_nums, job_shoucangnums: j.shoucang_nums } : null;
+}
