@@ -13,14 +13,18 @@
  */
 export type ReplyKind = 'array' | 'object' | 'envelope' | 'text' | 'page' | 'query';
 
-export interface EndpointDeclaration<F extends readonly string[] = readonly string[], R = unknown> {
+export interface EndpointDeclaration<
+  F extends readonly string[] = readonly string[],
+  R = unknown,
+  K extends ReplyKind = ReplyKind,
+> {
   /** The endpoint file, appended to SYS_URL. */
   readonly file: string;
   /** Whether the client appends SYS_SIGN after the fields. */
   readonly signed: boolean;
   /** Whether the call names a member (Guest_ID, or Guest_Sign for pages) that the server must authenticate. */
   readonly member: boolean;
-  readonly kind: ReplyKind;
+  readonly kind: K;
   /** Request fields in the order the client sends them (SYS_SIGN excluded). */
   readonly fields: F;
   /** Phantom: the reply type. Never read at run time. */
@@ -32,11 +36,13 @@ export function reply<R>(): R | undefined {
   return undefined;
 }
 
-export function endpoint<const F extends readonly string[], R>(decl: EndpointDeclaration<F, R>): EndpointDeclaration<F, R> {
+export function endpoint<const F extends readonly string[], R, const K extends ReplyKind>(
+  decl: EndpointDeclaration<F, R, K>,
+): EndpointDeclaration<F, R, K> {
   return decl;
 }
 
-export type FieldsOf<S> = S extends EndpointDeclaration<infer F, unknown> ? F[number] : never;
-export type ReplyOfDeclaration<S> = S extends EndpointDeclaration<readonly string[], infer R> ? R : never;
+export type FieldsOf<S> = S extends EndpointDeclaration<infer F, unknown, ReplyKind> ? F[number] : never;
+export type ReplyOfDeclaration<S> = S extends EndpointDeclaration<readonly string[], infer R, ReplyKind> ? R : never;
 /** Values a caller passes for an endpoint's fields: texts, or numbers written in decimal. */
 export type FieldValues<S> = { [K in FieldsOf<S>]: string | number };

@@ -55,14 +55,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(database, { db: opts.db, dialect: opts.dialect });
   await app.register(security);
 
-  // Errors: a refusal is an ordinary reply; a 5xx is logged and says nothing of itself.
+  // Errors: a refusal is an ordinary reply, in the kind the failed route declares
+  // (a page for a page, a failure envelope for an envelope…); a 5xx is logged and
+  // says nothing of itself.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500)
       request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed');
-    const url = request.url.split('?')[0];
-    if (url.endsWith('.php')) {
-      const kind = url.includes('/qel_uc_') || url.endsWith('_map.php') || url.endsWith('api_invite.php') ? 'page' : 'envelope';
+    const kind = request.routeOptions.config?.replyKind;
+    if (kind) {
       const r = refusal(kind, status === 429 ? '操作太频繁，请稍后再试' : status >= 500 ? '系统繁忙，请稍后再试' : '请求无效');
       return reply.code(status).type(r.type).send(r.body);
     }

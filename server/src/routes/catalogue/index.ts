@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
-import { endpointRoute } from '../../lib/endpoint-route.js';
+import { endpointRoute, type NoRecord } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
 import {
   cityGroups,
@@ -23,7 +23,7 @@ import { cityOfIp } from '../../services/catalogue/geo.js';
 import { registerDiscoveryPages } from './pages.js';
 
 /** A record endpoint's answer for an unknown id: no record, and a 404 for anyone who reads statuses. */
-function noRecord(reply: { code: (n: number) => unknown }) {
+function noRecord(reply: { code: (n: number) => unknown }): NoRecord {
   reply.code(404);
   return {};
 }

@@ -114,12 +114,14 @@ ${opts.message ?? ''}
   };
 
   const pageHeaders = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
+  // The server's own pages outside the contract: they fail as pages too.
+  const PAGE_ROUTE = { config: { replyKind: 'page' as const } };
 
-  app.get('/kefu.php', async (_request, reply) => {
+  app.get('/kefu.php', PAGE_ROUTE, async (_request, reply) => {
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(kefuPage({}));
   });
 
-  app.post('/kefu.php', async (request, reply) => {
+  app.post('/kefu.php', PAGE_ROUTE, async (request, reply) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string).slice(0, 2000) : '');
     const values: KefuInput = { name: text('name'), phone: text('phone'), content: text('content') };
@@ -130,7 +132,7 @@ ${opts.message ?? ''}
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(page);
   });
 
-  app.get('/game/index.php', async (_request, reply) => {
+  app.get('/game/index.php', PAGE_ROUTE, async (_request, reply) => {
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(lifeCirclePage());
   });
 }

@@ -1,5 +1,6 @@
 import type { JobListItem } from '@zorvane/contract';
 import type { DbOrTrx } from '../../db/database.js';
+import { jsonText, type JsonText } from '../../lib/json-text.js';
 import { PAGE_SIZE, pageCount } from './catalogue.js';
 import { jobListItems, jobListVersion, openJobIds, type CategoryColumn } from './jobs.js';
 
@@ -26,7 +27,7 @@ export interface JobListCacheOptions {
 export class JobListCache {
   private version: number | null = null;
   private readonly ids = new Map<string, Promise<number[]>>();
-  private readonly pages = new Map<string, { at: number; body: Promise<string> }>();
+  private readonly pages = new Map<string, { at: number; body: Promise<JsonText<JobListItem[]>> }>();
   private readonly rowsTtlMs: number;
   private readonly maxPages: number;
   private readonly clock: () => number;
@@ -41,12 +42,12 @@ export class JobListCache {
   }
 
   /** One page of the paged list as JSON text; the first item of page 1 carries max_page. */
-  async page(category: CategoryColumn | null, page: number): Promise<string> {
+  async page(category: CategoryColumn | null, page: number): Promise<JsonText<JobListItem[]>> {
     return this.finished(`p:${category ?? 'all'}:${page}`, category, (page - 1) * PAGE_SIZE, PAGE_SIZE, page === 1);
   }
 
   /** The newest `limit` open jobs as JSON text (the home feed). */
-  async latest(limit: number): Promise<string> {
+  async latest(limit: number): Promise<JsonText<JobListItem[]>> {
     return this.finished(`l:${limit}`, null, 0, limit, false);
   }
 
@@ -56,7 +57,7 @@ export class JobListCache {
     offset: number,
     limit: number,
     withMaxPage: boolean,
-  ): Promise<string> {
+  ): Promise<JsonText<JobListItem[]>> {
     await this.checkVersion();
     const now = this.clock();
     const hit = this.pages.get(key);
@@ -71,11 +72,16 @@ export class JobListCache {
     return body;
   }
 
-  private async build(category: CategoryColumn | null, offset: number, limit: number, withMaxPage: boolean): Promise<string> {
+  private async build(
+    category: CategoryColumn | null,
+    offset: number,
+    limit: number,
+    withMaxPage: boolean,
+  ): Promise<JsonText<JobListItem[]>> {
     const ids = await this.openIds(category);
     const items: JobListItem[] = await jobListItems(this.db, ids.slice(offset, offset + limit));
     if (withMaxPage && items.length > 0) items[0] = { ...items[0], max_page: pageCount(ids.length) };
-    return JSON.stringify(items);
+    return jsonText(items);
   }
 
   private versionCheck: Promise<void> | null = null;
