@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointDeclaration, FieldsOf, ReplyKind, ReplyOfDeclaration } from '@zorvane/contract';
+import type { EndpointDeclaration, FieldsOf, ReplyOfDeclaration } from '@zorvane/contract';
 import { secretsEqual } from './crypto.js';
 import type { JsonText } from './json-text.js';
 import { refusal } from './replies.js';
@@ -21,13 +21,6 @@ export type HandlerReply<S extends EndpointDeclaration> =
 
 /** The answer of a record endpoint for an unknown id: an object without fields. */
 export type NoRecord = Record<string, never>;
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The kind of reply the route gives, so that its errors answer in that kind too. */
-    replyKind?: ReplyKind;
-  }
-}
 
 export interface EndpointContext<S> {
   fields: Fields<S>;
@@ -74,13 +67,17 @@ export function endpointRoute<S extends EndpointDeclaration>(
   app: FastifyInstance,
   decl: S,
   handler: (ctx: EndpointContext<S>) => Promise<HandlerReply<S>> | HandlerReply<S>,
-  opts: { rateLimit?: { max: number; timeWindow: number | string } } = {},
+  opts: { rateLimit?: { max: number; timeWindow: number | string }; freeText?: readonly string[] } = {},
 ): void {
   const methods: ('GET' | 'POST')[] = decl.kind === 'page' ? ['GET', 'POST'] : decl.kind === 'query' ? ['GET'] : ['POST'];
   app.route({
     method: methods,
     url: `/${decl.file}`,
-    config: { replyKind: decl.kind, ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}) },
+    config: {
+      replyKind: decl.kind,
+      ...(opts.freeText ? { freeText: opts.freeText } : {}),
+      ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}),
+    },
     handler: async (request, reply) => {
       // Pages carry the member's sign in their address: also a refusal page must not be kept or leak it onward.
       if (decl.kind === 'page') reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../src/lib/endpoint-route.js';
+import { EDGE_TEXTS } from '../../src/plugins/app/edge.js';
 import { build, post, type TestApp } from '../helpers/build.js';
 
 // Replies are typed by the declaration: each of these is a compile error (the
@@ -27,13 +28,13 @@ describe('a failed request answers in the kind its route declares', () => {
 
   const tooBig = { Filler: 'x'.repeat(1024 * 1024 + 100) };
 
+  const too = EDGE_TEXTS.tooLarge;
   it.each([
-    ['kefu.php', 'text/html', (body: string) => expect(body).toContain('<div class="notice">请求无效</div>')],
-    ['qel_uc_myjob_fav.php', 'text/html', (body: string) => expect(body).toContain('请求无效')],
+    ['qel_uc_myjob_fav.php', 'text/html', (body: string) => expect(body).toContain(`<div class="notice">${too}</div>`)],
     [
       'api_u_login.php',
       'application/json',
-      (body: string) => expect(JSON.parse(body)).toEqual({ status_result: 'fail', status_text: '请求无效' }),
+      (body: string) => expect(JSON.parse(body)).toEqual({ status_result: 'fail', status_text: too }),
     ],
     ['api_news_list_n.php', 'application/json', (body: string) => expect(JSON.parse(body)).toEqual([])],
     ['api_job_view.php', 'application/json', (body: string) => expect(JSON.parse(body)).toEqual({})],

@@ -17,6 +17,7 @@ import { formatCents } from '../../services/wallet/ledger.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, contains, idParam, oneOf, paging, queryDay, queryText, text } from './input.js';
 import { operatingSettings } from './settings.js';
+import { columnId } from '../../lib/input-rule.js';
 
 const REQUEST_STATES: readonly RequestState[] = ['new', 'contacted', 'closed'];
 export const REQUEST_STATE_TEXT: Record<RequestState, string> = { new: '待处理', contacted: '已联系', closed: '已办结' };
@@ -32,7 +33,9 @@ export default async function queueRoutes(app: FastifyInstance) {
     const { page, pageSize, offset } = paging(q);
     const status = queryText(q, 'status');
     const word = queryText(q, 'q');
-    const jobId = Number(queryText(q, 'jobId')) || 0;
+    // A job id no column can hold filters to nothing rather than failing the query.
+    const jobWord = queryText(q, 'jobId');
+    const jobId = /^\d+$/.test(jobWord) ? (columnId(jobWord) ?? -1) : 0;
     const from = queryDay(q, 'from');
     const to = queryDay(q, 'to', true);
     let base = app.db

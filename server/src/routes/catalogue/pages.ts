@@ -114,14 +114,15 @@ ${opts.message ?? ''}
   };
 
   const pageHeaders = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
-  // The server's own pages outside the contract: they fail as pages too.
-  const PAGE_ROUTE = { config: { replyKind: 'page' as const } };
 
-  app.get('/kefu.php', PAGE_ROUTE, async (_request, reply) => {
+  // The message is free text: characters no column can hold are dropped from it; the page answers every refusal.
+  const kefuConfig = { config: { replyKind: 'page' as const, freeText: ['content'] } };
+
+  app.get('/kefu.php', kefuConfig, async (_request, reply) => {
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(kefuPage({}));
   });
 
-  app.post('/kefu.php', PAGE_ROUTE, async (request, reply) => {
+  app.post('/kefu.php', kefuConfig, async (request, reply) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string).slice(0, 2000) : '');
     const values: KefuInput = { name: text('name'), phone: text('phone'), content: text('content') };
@@ -132,7 +133,7 @@ ${opts.message ?? ''}
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(page);
   });
 
-  app.get('/game/index.php', PAGE_ROUTE, async (_request, reply) => {
+  app.get('/game/index.php', { config: { replyKind: 'page' } }, async (_request, reply) => {
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(lifeCirclePage());
   });
 }
