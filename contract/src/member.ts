@@ -12,9 +12,6 @@ import type { StatusEnvelope } from './envelope.js';
 /** On success status_data is the member's new point total. */
 export type CheckInReply = StatusEnvelope<number>;
 
-/** Hidden fields every member-page form carries. */
-export const PAGE_FORM_FIELDS = ['Guest_Sign', 'csrf_token'] as const;
-
 export const memberEndpoints = {
   'api_u_qiandao.php': endpoint({
     file: 'api_u_qiandao.php',

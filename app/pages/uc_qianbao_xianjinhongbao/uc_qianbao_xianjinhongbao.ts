@@ -1,6 +1,7 @@
 import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext } from '../../common/screen';
-import { createMemberListScreen, guestId, toastStatusText } from '../../common/member-list-screen';
+import { createMemberListScreen, toastStatusText } from '../../common/member-list-screen';
+import { guestId } from '../../common/config';
 
 export default function createRedPackets(ctx: ScreenContext) {
   const list = createMemberListScreen(ctx, 'api_u_qianbao_xianjinhongbao.php');

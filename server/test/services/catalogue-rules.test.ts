@@ -13,7 +13,7 @@ import {
   setSignupStatus,
   signUp,
 } from '../../src/services/catalogue/signups.js';
-import { JOB_CATEGORIES, countOpenJobs, onboardingReward } from '../../src/services/catalogue/jobs.js';
+import { JOB_CATEGORIES, countOpenJobs } from '../../src/services/catalogue/jobs.js';
 import { seedCatalogue } from '../../src/seed/catalogue.js';
 
 describe('reading fields', () => {
@@ -133,14 +133,6 @@ for (const dialect of dialects) {
         expect(await setSignupStatus(trx, 9999, 'hired')).toEqual({ ok: false, reason: 'not_found' });
         expect(await setSignupStatus(trx, s.signupId, 'lost' as never)).toEqual({ ok: false, reason: 'bad_status' });
       });
-    });
-
-    it('tells the onboarding reward of a hire by the member’s sex', async () => {
-      expect(await onboardingReward(t.app.db, jobs[1], 'male')).toMatchObject({ cents: 150000, days: 30 });
-      expect(await onboardingReward(t.app.db, jobs[1], 'female')).toMatchObject({ cents: 200000 });
-      expect(await onboardingReward(t.app.db, jobs[1])).toMatchObject({ cents: 200000 });
-      expect(await onboardingReward(t.app.db, jobs[0])).toMatchObject({ cents: 0 });
-      expect(await onboardingReward(t.app.db, 9999)).toBeNull();
     });
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { writeAudit, Refusal } from '../../services/staff/audit.js';
+import { writeAudit } from '../../services/staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import {
   csrfOf,
   hashPassword,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { serviceDayStart } from '../../services/wallet/wallet-common.js';
+import { serviceDayStart } from '../../lib/time.js';
 import { staffRoute } from './guard.js';
 
 export default async function dashboardRoutes(app: FastifyInstance) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import { csrfMatches, staffOfToken, staffSettings, type StaffIdentity } from '../../services/staff/staff.js';
 import { may, type Permission } from '../../services/staff/staff-roles.js';
-import type { Actor } from '../../services/staff/audit.js';
+import { type Actor } from '../../services/staff/audit.js';
 
 export const SESSION_COOKIE = 'zorvane_staff';
 export const CSRF_HEADER = 'x-csrf-token';

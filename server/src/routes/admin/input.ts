@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { Refusal } from '../../services/staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { parseYuan } from '../../services/wallet/ledger.js';
 import { columnId } from '../../lib/input-rule.js';
 

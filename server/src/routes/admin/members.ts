@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { audited, Refusal } from '../../services/staff/audit.js';
+import { audited } from '../../services/staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { formatCents, moveMoney, movePoints, parseYuan } from '../../services/wallet/ledger.js';
 import { revokeSessions } from '../../services/accounts/sessions.js';
 import { SIGNUP_STATUS_TEXT } from '../../services/catalogue/signups.js';

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SignupStatus } from '../../db/tables/catalogue.js';
 import type { RequestState } from '../../db/tables/accounts.js';
-import { audited, Refusal } from '../../services/staff/audit.js';
+import { audited } from '../../services/staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { changeSignupStatus } from '../../services/staff/staff-hire.js';
 import { approveProofs, rejectProofs, REWARD_STATE_TEXT, REASON_MAX } from '../../services/wallet/rewards.js';
 import { markReferralHired } from '../../services/wallet/referrals.js';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
-import { audited, Refusal } from '../../services/staff/audit.js';
+import { audited } from '../../services/staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { configuredHongbao, hongbaoSettings } from '../../services/wallet/hongbao.js';
 import { formatCents } from '../../services/wallet/ledger.js';
 import { staffRoute } from './guard.js';

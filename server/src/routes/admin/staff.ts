@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { audited, Refusal } from '../../services/staff/audit.js';
+import { audited } from '../../services/staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { createStaff, hashPassword, passwordProblem, publicStaff, revokeStaffSessions } from '../../services/staff/staff.js';
 import { STAFF_ROLES } from '../../services/staff/staff-roles.js';
 import type { DbOrTrx } from '../../db/database.js';

@@ -4,7 +4,7 @@ import { bearer, LOGIN_FIRST } from '../../lib/endpoint-route.js';
 import { memberOfToken } from '../../services/accounts/sessions.js';
 import { addProof } from '../../services/wallet/proofs.js';
 import { IMAGE_MAX_BYTES } from '../../services/wallet/uploads.js';
-import { recordId } from '../../services/wallet/wallet-common.js';
+import { recordId } from '../../lib/fields.js';
 
 export const UPLOAD_TEXTS = {
   stored: '上传成功',

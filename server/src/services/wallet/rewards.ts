@@ -2,7 +2,7 @@ import type { RewardRecord, RewardState } from '@zorvane/contract';
 import { inTransaction, type DbOrTrx } from '../../db/database.js';
 import { formatCents, moveMoney } from './ledger.js';
 import { setSignupStatus } from '../catalogue/signups.js';
-import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
+import { staffLabel, type StaffOutcome, type StaffRef } from '../staff/staff-steps.js';
 
 export const REWARD_STATE_TEXT: Record<RewardState, string> = {
   waiting: '待提交证明材料',
