@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startStack, type Stack, textOn, visible } from '../harness.ts';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'zorvane123';
@@ -27,10 +27,6 @@ after(async () => {
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
 
-/** Screens below the top one stay in the page; only the visible ones count. */
-const visible = (l: Locator) => l.filter({ visible: true });
-const text = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
-
 async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -39,7 +35,7 @@ async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD);
   // The button reads 登, an ideographic space, 录.
   await page.getByRole('button', { name: /^登\s*录$/ }).click();
-  await text(page, '我的钱包').waitFor();
+  await textOn(page, '我的钱包').waitFor();
   return { context, page };
 }
 
@@ -75,12 +71,12 @@ function pngFile(name: string, width = 64, height = 48): string {
 
 test('claiming a red packet: the wallet below keeps its amount, the member center shows the new balance', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '可提现金额').waitFor();
-  const walletBefore = (await text(page, /元$/, false).innerText()).trim();
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '可提现金额').waitFor();
+  const walletBefore = (await textOn(page, /元$/, false).innerText()).trim();
   const [list] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao.php')),
-    text(page, '现金红包').click(),
+    textOn(page, '现金红包').click(),
   ]);
   const packets = ((await list.json()) as { status_data: { hb_name: string; hb_state: string }[] }).status_data;
   const open = packets.find((p) => p.hb_state === 'open');
@@ -99,7 +95,7 @@ test('claiming a red packet: the wallet below keeps its amount, the member cente
   ]);
   const reply = (await response.json()) as { status_result: string; status_text: string; status_data: string };
   assert.equal(reply.status_result, 'success', reply.status_text);
-  await text(page, reply.status_text).waitFor();
+  await textOn(page, reply.status_text).waitFor();
   await screenshot(page, 'wallet-red-packet-claimed');
 
   // The same packet again: the server refuses, the screen shows its text.
@@ -109,14 +105,14 @@ test('claiming a red packet: the wallet below keeps its amount, the member cente
   ]);
   const refusal = (await second.json()) as { status_result: string; status_text: string };
   assert.notEqual(refusal.status_result, 'success');
-  await text(page, refusal.status_text).waitFor();
+  await textOn(page, refusal.status_text).waitFor();
 
   await page.goBack();
-  await text(page, '可提现金额').waitFor();
-  assert.equal((await text(page, /元$/, false).innerText()).trim(), walletBefore);
+  await textOn(page, '可提现金额').waitFor();
+  assert.equal((await textOn(page, /元$/, false).innerText()).trim(), walletBefore);
 
   await page.goBack();
-  await text(page, '我的钱包').waitFor();
+  await textOn(page, '我的钱包').waitFor();
   await visible(page.getByText(reply.status_data, { exact: false }))
     .first()
     .waitFor();
@@ -126,8 +122,8 @@ test('claiming a red packet: the wallet below keeps its amount, the member cente
 
 test('uploading a proof photo shows its thumbnail', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '入职奖励').click();
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '入职奖励').click();
   await visible(page.getByText('提交证明材料', { exact: true }))
     .first()
     .waitFor();
@@ -139,8 +135,8 @@ test('uploading a proof photo shows its thumbnail', async () => {
   let opened = false;
   for (let i = 0; i < count && !opened; i++) {
     await cards.nth(i).click();
-    const empty = text(page, '立即上传证明资料');
-    const photos = text(page, '上传材料');
+    const empty = textOn(page, '立即上传证明资料');
+    const photos = textOn(page, '上传材料');
     await Promise.race([empty.waitFor(), photos.waitFor()]);
     if (await empty.isVisible()) {
       opened = true;
@@ -150,16 +146,16 @@ test('uploading a proof photo shows its thumbnail', async () => {
   }
   assert.ok(opened, 'the demo member has a reward without proofs');
   const thumbsBefore = await visible(page.locator('img[alt="证明材料"]')).count();
-  await text(page, '立即上传证明资料').click();
+  await textOn(page, '立即上传证明资料').click();
 
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, '上传材料').click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), textOn(page, '上传材料').click()]);
   assert.equal(chooser.isMultiple(), false);
   const [upload] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')),
     chooser.setFiles(pngFile('work-card.png')),
   ]);
   assert.match(await upload.text(), /success/);
-  await text(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
+  await textOn(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
 
   const thumb = visible(page.locator('img[alt="证明材料"]')).nth(thumbsBefore);
   await thumb.waitFor();
@@ -178,14 +174,14 @@ test('uploading a proof photo shows its thumbnail', async () => {
 
 test('the QR code drawn on the screen decodes to the invitation address', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的推广二维码').click();
-  await text(page, '生成推广二维码').waitFor();
+  await textOn(page, '我的推广二维码').click();
+  await textOn(page, '生成推广二维码').waitFor();
 
   // Saving before drawing asks for the code first.
-  await text(page, '保存到手机').click();
-  await text(page, '请先生成您的二维码！').waitFor();
+  await textOn(page, '保存到手机').click();
+  await textOn(page, '请先生成您的二维码！').waitFor();
 
-  await text(page, '生成推广二维码').click();
+  await textOn(page, '生成推广二维码').click();
   const image = visible(page.locator('img[alt="我的推广二维码"]'));
   await image.waitFor();
   const box = await image.boundingBox();
@@ -213,7 +209,7 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   const invite = await fetch(code.data);
   assert.equal(invite.status, 200);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), text(page, '保存到手机').click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), textOn(page, '保存到手机').click()]);
   assert.match(download.suggestedFilename(), /\.png$/);
 
   // Dragging the slider past its right end gives 200; the next drawing takes that size.
@@ -226,8 +222,8 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   await touch('touchStart', track.x + 2);
   for (let x = track.x + 20; x <= track.x + track.width + 60; x += 20) await touch('touchMove', x);
   await touch('touchEnd', track.x + track.width + 60);
-  await text(page, '200').waitFor();
-  await text(page, '生成推广二维码').click();
+  await textOn(page, '200').waitFor();
+  await textOn(page, '生成推广二维码').click();
   await page.waitForFunction(() => {
     const img = [...document.querySelectorAll<HTMLImageElement>('img[alt="我的推广二维码"]')].find(
       (i) => i.offsetParent !== null,
@@ -259,18 +255,18 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
   fs.writeFileSync(file, vcard);
 
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '有奖推荐').click();
-  const recommend = text(page, '推荐朋友入职');
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '有奖推荐').click();
+  const recommend = textOn(page, '推荐朋友入职');
   await recommend.waitFor();
 
   // The tap that opens the contacts screen lets it open the file chooser at once; else its own button does.
   const chooserOnOpen = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
   await recommend.click();
-  await text(page, '数据加载中，请稍等……').waitFor();
+  await textOn(page, '数据加载中，请稍等……').waitFor();
   const chooser =
     (await chooserOnOpen) ??
-    (await Promise.all([page.waitForEvent('filechooser'), text(page, '导入通讯录文件（vCard）').click()]))[0];
+    (await Promise.all([page.waitForEvent('filechooser'), textOn(page, '导入通讯录文件（vCard）').click()]))[0];
   await chooser.setFiles(file);
 
   const rows = visible(page.locator('a[role="link"]').filter({ hasText: '推荐Ta' }));
@@ -288,12 +284,12 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
 
   const [added] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_youjiangtuijian_add.php')),
-    text(page, '确认推荐').click(),
+    textOn(page, '确认推荐').click(),
   ]);
   const reply = (await added.json()) as { status_result: string; status_text: string };
   assert.equal(reply.status_result, 'success', reply.status_text);
-  await text(page, reply.status_text).waitFor();
-  await text(page, '工友 A&B=#1').waitFor();
+  await textOn(page, reply.status_text).waitFor();
+  await textOn(page, '工友 A&B=#1').waitFor();
   await visible(page.getByText(mobile, { exact: false }))
     .first()
     .waitFor();

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
-import { addCompany, addJob, addMember } from '../routes/catalogue/fixtures.js';
-import { listNums, pageNumber, positiveInt } from '../../src/services/catalogue/catalogue.js';
-import { cityOfIp } from '../../src/services/catalogue/geo.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
+import { addCompany, addJob, addMember } from '../../fixtures/catalogue.js';
+import { listNums, pageNumber, positiveInt } from '../../../src/services/catalogue/catalogue.js';
+import { cityOfIp } from '../../../src/services/catalogue/geo.js';
 import {
   addFavorite,
   listMemberFavorites,
@@ -12,9 +12,9 @@ import {
   removeFavorite,
   setSignupStatus,
   signUp,
-} from '../../src/services/catalogue/signups.js';
-import { JOB_CATEGORIES, countOpenJobs } from '../../src/services/catalogue/jobs.js';
-import { seedCatalogue } from '../../src/seed/catalogue.js';
+} from '../../../src/services/catalogue/signups.js';
+import { JOB_CATEGORIES, countOpenJobs } from '../../../src/services/catalogue/jobs.js';
+import { seedCatalogue } from '../../../src/seed/catalogue.js';
 
 describe('reading fields', () => {
   it.each([
