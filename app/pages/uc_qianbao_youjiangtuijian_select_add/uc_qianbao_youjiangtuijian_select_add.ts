@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
-import { guestId, toastStatusText } from '../../common/member-list-screen';
+import { toastStatusText } from '../../common/member-list-screen';
+import { guestId } from '../../common/config';
 
 export const REFERRALS_ROUTE = '../uc_qianbao_youjiangtuijian/uc_qianbao_youjiangtuijian';
 
