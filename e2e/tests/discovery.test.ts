@@ -385,6 +385,12 @@ describe('camera scan with a fake video device', () => {
       await visible(page.getByRole('button', { name: '扫一扫' })).click();
       await text(page, '扫扫结果').waitFor({ timeout: 20_000 });
       assert.ok((await visible(page.getByText(code, { exact: true })).count()) >= 1);
+      // The toast with the scanned text sits above the alert, not under its shade.
+      const layers = await page.evaluate(() =>
+        ['.van-toast', '.van-dialog'].map((sel) => Number(getComputedStyle(document.querySelector(sel)!).zIndex)),
+      );
+      const [toastLayer, alertLayer] = layers;
+      assert.ok(toastLayer > alertLayer, `toast ${toastLayer} over alert ${alertLayer}`);
       await text(page, '我知道了').click();
       assert.equal(new URL(page.url()).pathname, '/');
       assert.equal(await page.evaluate(() => (window as { __xss?: number }).__xss), undefined);

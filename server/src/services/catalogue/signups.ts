@@ -12,14 +12,9 @@ import { movePoints } from '../wallet/ledger.js';
 
 export const SIGNUP_POINTS = 20;
 
-export const SIGNUP_STATUSES: readonly SignupStatus[] = ['signed', 'interviewed', 'hired', 'rejected'];
+import { SIGNUP_STATUSES } from '@zorvane/contract/staff';
 
-export const SIGNUP_STATUS_TEXT: Record<SignupStatus, string> = {
-  signed: '已报名',
-  interviewed: '已面试',
-  hired: '已入职',
-  rejected: '未录用',
-};
+export { SIGNUP_STATUSES, SIGNUP_STATUS_TEXT } from '@zorvane/contract/staff';
 
 export type SignUpOutcome =
   | { kind: 'signed'; signupId: number; points: number }
