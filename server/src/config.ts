@@ -380,10 +380,6 @@ export interface Config {
   /** Map tiles for the job map page, e.g. "https://tile.example/{z}/{x}/{y}.png"; empty shows no map. */
   mapTileUrl: string;
   logLevel: string;
-  /** At info level one request in this many is logged (0: none); at debug every request is. */
-  logRequestSample: number;
-  /** Bearer token that opens /metrics to callers beyond this host; empty: loopback only. */
-  metricsToken: string;
   /** Seed the demo data on first start. */
   seedDemo: boolean;
 }
@@ -409,8 +405,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     frameHosts: s.FRAME_HOSTS,
     mapTileUrl: s.MAP_TILE_URL,
     logLevel: s.LOG_LEVEL,
-    logRequestSample: s.LOG_REQUEST_SAMPLE,
-    metricsToken: s.METRICS_TOKEN,
     seedDemo: s.SEED_DEMO,
   };
 }

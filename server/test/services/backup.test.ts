@@ -11,7 +11,7 @@ import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { moveMoney } from '../../src/services/wallet/ledger.js';
 import { BackupRefusal, createBackup, restoreBackup } from '../../src/services/ops/backup.js';
-import { member } from '../routes/wallet/fixtures.js';
+import { member } from '../fixtures/wallet.js';
 
 const temp = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), `zorvane-${name}-`));
 const cleanups: (() => Promise<void> | void)[] = [];

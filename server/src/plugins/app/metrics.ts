@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { queueBacklog } from '../../services/staff/backlog.js';
+import { secretsEqual } from '../../lib/crypto.js';
 
 export interface ServerMetrics {
   registry: Registry;
@@ -22,16 +22,10 @@ function fromLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 }
 
-function sameToken(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
-}
-
 /** Requests to /metrics are open to this host; from elsewhere only with METRICS_TOKEN as a bearer token. */
 export function metricsAllowed(request: FastifyRequest, token: string): boolean {
   const header = request.headers.authorization ?? '';
-  if (token && header.startsWith('Bearer ') && sameToken(header.slice(7).trim(), token)) return true;
+  if (token && header.startsWith('Bearer ') && secretsEqual(header.slice(7).trim(), token)) return true;
   return fromLoopback(request.ip);
 }
 
@@ -117,9 +111,9 @@ export default fp(
     });
 
     app.get('/metrics', async (request, reply) => {
-      if (!metricsAllowed(request, app.config.metricsToken)) {
+      if (!metricsAllowed(request, app.config.settings.METRICS_TOKEN)) {
         return reply
-          .code(app.config.metricsToken ? 401 : 403)
+          .code(app.config.settings.METRICS_TOKEN ? 401 : 403)
           .header('WWW-Authenticate', 'Bearer')
           .type('text/plain; charset=utf-8')
           .send('metrics are served to this host, or with the bearer token METRICS_TOKEN\n');

@@ -3,12 +3,12 @@ import fp from 'fastify-plugin';
 /**
  * Request lines. Fastify's own two lines per request (incoming, completed) would
  * write one line per picture on a busy day; instead every request is one line at
- * debug level, and at info level one in `logRequestSample` (server errors are
+ * debug level, and at info level one in `LOG_REQUEST_SAMPLE` (server errors are
  * logged by the error handler whatever the level).
  */
 export default fp(
   async (app) => {
-    const every = app.config.logRequestSample;
+    const every = app.config.settings.LOG_REQUEST_SAMPLE;
     let seen = 0;
     app.addHook('onResponse', async (request, reply) => {
       const line = {

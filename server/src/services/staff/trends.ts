@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { DashboardTrends as Trends, FunnelRow } from '@zorvane/contract/staff';
 import type { Db } from '../../db/database.js';
-import { serviceDay } from '../../lib/time.js';
-import { DAY_MS, serviceDayStart } from '../wallet/wallet-common.js';
+import { DAY_MS, serviceDay, serviceDayStart } from '../../lib/time.js';
 import { queueBacklog } from './backlog.js';
 
 export const TREND_SPANS = [30, 90] as const;

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import { moveMoney } from '../../../src/services/wallet/ledger.js';
 import { requestWithdrawal } from '../../../src/services/wallet/withdrawals.js';
-import { member } from '../wallet/fixtures.js';
+import { member } from '../../fixtures/wallet.js';
 import { LIST_EXPORTS } from '../../../src/services/staff/exports.js';
 import { call, staffSession, type StaffSession } from './staff-helpers.js';
 

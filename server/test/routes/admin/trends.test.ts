@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import { moveMoney } from '../../../src/services/wallet/ledger.js';
 import { requestWithdrawal } from '../../../src/services/wallet/withdrawals.js';
-import { DAY_MS, serviceDayStart } from '../../../src/services/wallet/wallet-common.js';
-import { serviceDay } from '../../../src/lib/time.js';
-import { member } from '../wallet/fixtures.js';
+import { DAY_MS, serviceDay, serviceDayStart } from '../../../src/lib/time.js';
+import { member } from '../../fixtures/wallet.js';
 import { call, staffSession, type StaffSession } from './staff-helpers.js';
 
 /**

@@ -9,7 +9,8 @@ import type {
 } from '@zorvane/contract/staff';
 import { REQUEST_STATE_TEXT } from '@zorvane/contract/staff';
 import type { Db } from '../../../db/database.js';
-import { audited, Refusal, type Actor } from '../audit.js';
+import { audited, type Actor } from '../audit.js';
+import { Refusal } from '../../../lib/refusal.js';
 import { pagedList } from '../staff-input.js';
 import { filteredRequests } from '../list-filters.js';
 
