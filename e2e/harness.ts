@@ -10,7 +10,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { DEFAULT_SYS_SIGN } from '../contract/src/build-settings.ts';
 
 export { DEFAULT_SYS_SIGN };
@@ -285,3 +285,10 @@ export async function loginInApp(page: Page, stack: Stack, phone: string, passwo
     .last()
     .click();
 }
+
+/** Screens below the top one stay in the page; only the visible ones count. */
+export const visible = (l: Locator) => l.filter({ visible: true });
+/** The first visible element showing a text. */
+export const textOn = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
+/** The visible screen's title in the navigation bar. */
+export const titleOf = (page: Page) => visible(page.locator('.zv-navbar__title')).first();

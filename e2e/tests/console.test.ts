@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import zlib from 'node:zlib';
-import { desktopContext, launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import { desktopContext, launchBrowser, phoneContext, screenshot, startStack, type Stack, visible } from '../harness.ts';
 
 const ADMIN = { username: 'chief', password: 'Console-admin-2026' };
 const RECRUITER = { username: 'zhaopin01', password: 'Recruit-pass-2026' };
@@ -36,7 +36,6 @@ after(async () => {
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
 
-const visible = (l: Locator) => l.filter({ visible: true });
 const phoneText = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
 
 /** A plain-colour PNG file, as a photo from the desk would be. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointDeclaration, FieldsOf } from '@zorvane/contract';
+import type { EndpointDeclaration, FieldsOf, ReplyOfDeclaration } from '@zorvane/contract';
 import { secretsEqual } from './crypto.js';
+import type { JsonText } from './json-text.js';
 import { refusal } from './replies.js';
 import { sendText } from './compress.js';
 import { memberOfSign, memberOfToken } from '../services/accounts/sessions.js';
@@ -11,6 +12,16 @@ export const SIGN_EXPIRED = '登录已失效，请重新登录会员帐号';
 
 /** The fields of an endpoint as received: every declared field is a text ('' when absent). */
 export type Fields<S> = Record<FieldsOf<S>, string>;
+
+/**
+ * What a handler answers: the declaration's reply type, or for a page its HTML.
+ * A handler that has sent the answer itself (a redirect) returns the reply.
+ */
+export type HandlerReply<S extends EndpointDeclaration> =
+  ReplyOfDeclaration<S> | JsonText<ReplyOfDeclaration<S>> | (S['kind'] extends 'object' ? NoRecord : never) | FastifyReply;
+
+/** The answer of a record endpoint for an unknown id: an object without fields. */
+export type NoRecord = Record<string, never>;
 
 export interface EndpointContext<S> {
   fields: Fields<S>;
@@ -37,7 +48,8 @@ function readFields(decl: EndpointDeclaration, source: unknown): Record<string, 
   return out;
 }
 
-function bearer(request: FastifyRequest): string {
+/** The bearer token of a member call ('' without one). */
+export function bearer(request: FastifyRequest): string {
   const h = request.headers.authorization ?? '';
   return h.startsWith('Bearer ') ? h.slice(7).trim() : '';
 }
@@ -64,7 +76,7 @@ export async function callingMember(app: FastifyInstance, request: FastifyReques
 export function endpointRoute<S extends EndpointDeclaration>(
   app: FastifyInstance,
   decl: S,
-  handler: (ctx: EndpointContext<S>) => Promise<unknown> | unknown,
+  handler: (ctx: EndpointContext<S>) => Promise<HandlerReply<S>> | HandlerReply<S>,
   opts: { rateLimit?: { max: number; timeWindow: number | string }; freeText?: readonly string[] } = {},
 ): void {
   const methods: ('GET' | 'POST')[] = decl.kind === 'page' ? ['GET', 'POST'] : decl.kind === 'query' ? ['GET'] : ['POST'];

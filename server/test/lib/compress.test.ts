@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedCoding } from '../../src/lib/compress.js';
 import { jobsPage } from '../../src/services/catalogue/jobs.js';
 import { build, dialects, form, type TestApp } from '../helpers/build.js';
-import { addCompany, addJob } from '../routes/catalogue/fixtures.js';
+import { addCompany, addJob } from '../fixtures/catalogue.js';
 
 describe('accepted content codings', () => {
   it.each([

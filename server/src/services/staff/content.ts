@@ -13,7 +13,8 @@ import {
 } from '@zorvane/contract/staff';
 import type { Db, DbOrTrx } from '../../db/database.js';
 import type { Database } from '../../db/tables/index.js';
-import { audited, Refusal, type Actor } from './audit.js';
+import { audited, type Actor } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { cleanRichText, isBlankRichText } from './staff-richtext.js';
 import { formatCents } from '../wallet/ledger.js';
 import { bodyOf, contains, flag, pagedList, queryText, text, whole, yuan, type Body } from './staff-input.js';
