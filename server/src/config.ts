@@ -33,8 +33,36 @@ export interface Config {
   logLevel: string;
   /** Seed the demo data on first start. */
   seedDemo: boolean;
+  /** Where uploaded files live: the data folder, or an S3-compatible bucket. */
+  storage: StorageSettings;
+  /** Redis for the shared limits; empty keeps them in the database (or in memory on SQLite). */
+  redisUrl: string;
+  /** How long a stopping server keeps answering after /readyz turns it away, so the balancer moves on first. */
+  shutdownDelayMs: number;
   /** Raw settings, for subsystems that read their own (prefixes are theirs). */
   raw: Record<string, string>;
+}
+
+export interface StorageSettings {
+  driver: 'local' | 's3';
+  s3: { endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
+}
+
+const yes = (v: string) => ['1', 'true', 'yes'].includes(v.toLowerCase());
+
+function storageSettings(get: (k: string, d: string) => string): StorageSettings {
+  const driver = get('STORAGE_DRIVER', get('S3_BUCKET', '') ? 's3' : 'local');
+  if (driver !== 'local' && driver !== 's3') throw new Error('STORAGE_DRIVER must be local or s3');
+  const s3 = {
+    endpoint: get('S3_ENDPOINT', ''),
+    region: get('S3_REGION', 'us-east-1'),
+    bucket: get('S3_BUCKET', ''),
+    accessKeyId: get('S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: get('S3_SECRET_ACCESS_KEY', ''),
+    forcePathStyle: yes(get('S3_FORCE_PATH_STYLE', 'false')),
+  };
+  if (driver === 's3' && !s3.bucket) throw new Error('STORAGE_DRIVER=s3 needs S3_BUCKET');
+  return { driver, s3 };
 }
 
 export function readEnvFile(file: string): Record<string, string> {
@@ -84,7 +112,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsDriver: smsDriver as Config['smsDriver'],
     smsHttpUrl: get('SMS_HTTP_URL', ''),
     smsHttpTemplate: get('SMS_HTTP_TEMPLATE', '【Zorvane直招网】您的验证码是{code}，5分钟内有效。'),
-    trustProxy: ['1', 'true', 'yes'].includes(get('TRUST_PROXY', 'false').toLowerCase()),
+    trustProxy: yes(get('TRUST_PROXY', 'false')),
     appDist: path.resolve(get('APP_DIST', path.join(repoRoot, 'app/dist'))),
     consoleDist: path.resolve(get('CONSOLE_DIST', path.join(repoRoot, 'console/dist'))),
     frameHosts: get('FRAME_HOSTS', '')
@@ -96,6 +124,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The demo members have published passwords and money to withdraw: a production
     // database gets them only when asked for by name.
     seedDemo: !['0', 'false', 'no'].includes(get('SEED_DEMO', nodeEnv === 'production' ? 'false' : 'true').toLowerCase()),
+    storage: storageSettings(get),
+    redisUrl: get('REDIS_URL', ''),
+    shutdownDelayMs: Number(get('SHUTDOWN_DELAY_MS', get('DATABASE_URL', '') ? '3000' : '0')),
     raw,
   };
 }

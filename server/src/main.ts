@@ -4,16 +4,24 @@ import { seedIfEmpty } from './seed/index.js';
 
 const config = loadConfig();
 const app = await buildApp({ config });
-if (config.seedDemo) await seedIfEmpty(app);
+// Servers started together on an empty database: one seeds, the others find it seeded.
+if (config.seedDemo) await app.exclusively('startup', () => seedIfEmpty(app));
 
+/**
+ * Stopping without dropping a request: /readyz answers 503 at once so the
+ * balancer sends elsewhere, this server keeps answering (closing each
+ * connection after its reply) for SHUTDOWN_DELAY_MS, then stops listening,
+ * finishes what is in flight and exits.
+ */
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app
-      .close()
+    app.draining = true;
+    app.log.info({ signal, delayMs: config.shutdownDelayMs }, 'shutting down');
+    new Promise((r) => setTimeout(r, config.shutdownDelayMs))
+      .then(() => app.close())
       .then(() => process.exit(0))
       .catch((err) => {
         app.log.error({ err }, 'shutdown failed');

@@ -1,10 +1,7 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
 import { audited, Refusal } from '../../services/staff/audit.js';
-import { reencodeImage, IMAGE_MAX_BYTES } from '../../services/wallet/uploads.js';
+import { reencodeImage, storeJpeg, IMAGE_MAX_BYTES } from '../../services/wallet/uploads.js';
 import { cleanRichText, isBlankRichText } from '../../services/staff/staff-richtext.js';
 import { formatCents } from '../../services/wallet/ledger.js';
 import type { Permission } from '../../services/staff/staff-roles.js';
@@ -532,11 +529,9 @@ export default async function contentRoutes(app: FastifyInstance) {
       if (!input || file.file.truncated) throw new Refusal(`图片不能超过 ${IMAGE_MAX_BYTES / 1024 / 1024} MB`);
       const jpeg = await reencodeImage(input);
       if (!jpeg) throw new Refusal('无法识别的图片，请上传 JPG、PNG 或 WebP 图片');
-      const folder = path.join(app.config.dataDir, 'uploads', 'content');
-      await fs.mkdir(folder, { recursive: true });
-      const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
-      await fs.writeFile(path.join(folder, name), jpeg, { flag: 'wx' });
-      const stored = { path: `uploads/content/${name}`, url: `/uploads/content/${name}` };
+      const { path: url, key } = await storeJpeg(app.files, 'content', jpeg);
+      const name = key.slice('content/'.length);
+      const stored = { path: url.slice(1), url };
       return audited(app.db, actor, async () => ({
         result: stored,
         audit: { action: 'upload.image', targetType: 'upload', targetId: name, after: { ...stored, bytes: jpeg.length } },

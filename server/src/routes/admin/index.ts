@@ -11,6 +11,7 @@ import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
+import { daily } from '../../ports/cluster.js';
 
 /**
  * The staff console under /admin: its JSON API at /admin/api and the built
@@ -19,21 +20,15 @@ import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js'
  */
 export default async function adminRoutes(app: FastifyInstance) {
   const settings = staffSettings(app.config.raw);
-  const purge = () =>
-    purgeStaffRecords(app.db, settings).catch((err: unknown) => app.log.error({ err }, 'purging old console sessions failed'));
-  let purgeTimer: NodeJS.Timeout | null = null;
+  daily(app, 'purge-staff', () => purgeStaffRecords(app.db, settings));
+  daily(app, 'purge-counters', () => app.counters.sweep());
   app.addHook('onReady', async () => {
-    const created = await ensureFirstAdmin(app.db, app.config.raw);
+    // One server at a time, so servers started together create the administrator once.
+    const created = await app.exclusively('startup', () => ensureFirstAdmin(app.db, app.config.raw));
     if (created) app.log.info({ username: created }, 'first console administrator created from settings');
     else if (!(await app.db.selectFrom('staff_users').select('id').limit(1).executeTakeFirst())) {
       app.log.warn('the staff console has no account yet: run `npm run staff -- create-admin`');
     }
-    await purge();
-    purgeTimer = setInterval(purge, 24 * 3600_000);
-    purgeTimer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (purgeTimer) clearInterval(purgeTimer);
   });
 
   await app.register(authRoutes);

@@ -227,7 +227,7 @@ export default async function queueRoutes(app: FastifyInstance) {
       memberId: r.member_id,
       memberPhone: r.phone,
       memberName: r.user_name,
-      photos: photos.map((p) => ({ id: p.id, url: p.path, createdAt: p.created_at })),
+      photos: photos.map((p) => ({ id: p.id, url: app.proofLinks.sign(p.path), createdAt: p.created_at })),
     };
   });
 
