@@ -306,8 +306,13 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
     const t = await traffic();
     const running = load(c.lbUrl, { connections: 50, durationMs: 8_000, next: t.next });
     await sleep(2_000);
+    const victim = c.servers[1].child;
+    // A request is in flight on the server from the signal until the process is gone (the kernel keeps
+    // accepting connections for it until then).
+    const gone = new Promise<number>((r) => victim.once('exit', () => r(Date.now())));
     const killedAt = Date.now();
-    c.servers[1].child.kill('SIGKILL');
+    victim.kill('SIGKILL');
+    const goneAt = await gone;
     let outAfter = Infinity;
     for (;;) {
       if ((await c.lbStatus()).app2 === 'DOWN') {
@@ -320,9 +325,9 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
     const all = await running;
     assert.ok(outAfter <= 3_000, `the balancer took ${outAfter} ms to take the server out`);
     const bad = all.filter(failed);
-    const inFlight = all.filter((o) => o.start <= killedAt && o.end >= killedAt);
+    const inFlight = all.filter((o) => o.start <= goneAt && o.end >= killedAt);
     tc.diagnostic(
-      `kill -9: ${all.length} requests, ${inFlight.length} in flight at the kill, ${bad.length} failed, taken out after ${outAfter} ms`,
+      `kill -9: ${all.length} requests, ${inFlight.length} in flight during the ${goneAt - killedAt} ms it took to die, ${bad.length} failed, taken out after ${outAfter} ms`,
     );
     assert.ok(bad.length <= 50, `${bad.length} failed`);
     for (const o of bad)

@@ -4,7 +4,7 @@ import type { Redis } from 'ioredis';
 import { openFileStore } from '../../ports/storage.js';
 import { databaseCounters, memoryCounters, redisCounters, type Counters } from '../../ports/counters.js';
 import { agree, announce, exclusively, sharedSecret } from '../../ports/cluster.js';
-import { checkedCsrfSetting, keptCsrfSecret } from '../../services/pages/csrf.js';
+import { keptCsrfSecret } from '../../services/pages/csrf.js';
 import { proofLinks } from '../../services/wallet/proof-links.js';
 
 /** A Redis address without its password, for comparing where the servers count. */
@@ -46,7 +46,7 @@ export default fp(
           `local:${(await import('node:os')).hostname()}:${config.dataDir}`;
 
     const { csrf, stopAnnouncing } = await exclusively(app.db, app.dialect, 'startup', async () => {
-      const csrfSecret = await sharedSecret(app.db, 'csrf', checkedCsrfSetting(config.raw), () => keptCsrfSecret(config.dataDir));
+      const csrfSecret = await sharedSecret(app.db, 'csrf', config.settings.CSRF_SECRET, () => keptCsrfSecret(config.dataDir));
       await agree(
         app.db,
         {

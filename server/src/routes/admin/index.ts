@@ -19,12 +19,12 @@ import { daily } from '../../ports/cluster.js';
  * to its index page.
  */
 export default async function adminRoutes(app: FastifyInstance) {
-  const settings = staffSettings(app.config.raw);
+  const settings = staffSettings(app.config.settings);
   daily(app, 'purge-staff', () => purgeStaffRecords(app.db, settings));
   daily(app, 'purge-counters', () => app.counters.sweep());
   app.addHook('onReady', async () => {
     // One server at a time, so servers started together create the administrator once.
-    const created = await app.exclusively('startup', () => ensureFirstAdmin(app.db, app.config.raw));
+    const created = await app.exclusively('startup', () => ensureFirstAdmin(app.db, app.config.settings));
     if (created) app.log.info({ username: created }, 'first console administrator created from settings');
     else if (!(await app.db.selectFrom('staff_users').select('id').limit(1).executeTakeFirst())) {
       app.log.warn('the staff console has no account yet: run `npm run staff -- create-admin`');

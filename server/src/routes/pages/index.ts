@@ -17,7 +17,7 @@ import { listQueryPage } from './list-query.js';
 export default async function pagesRoutes(app: FastifyInstance) {
   const csrf = createCsrf(app.csrfSecret);
   withdrawPage(app, csrf);
-  lotteryPage(app, csrf, lotterySettings(app.config.raw));
+  lotteryPage(app, csrf, lotterySettings(app.config.settings));
   myJobPages(app, csrf);
   profilePages(app, csrf);
   passwordPage(app, csrf);

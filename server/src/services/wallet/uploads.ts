@@ -1,5 +1,5 @@
-import crypto from 'node:crypto';
 import sharp from 'sharp';
+import { randomHex } from '../../lib/crypto.js';
 import type { FileStore } from '../../ports/storage.js';
 
 /** Largest accepted upload; phone photos at full size stay well below it. */
@@ -47,7 +47,7 @@ export async function storeJpeg(
   kind: 'proofs' | 'content',
   jpeg: Buffer,
 ): Promise<{ path: string; key: string }> {
-  const key = `${kind}/${crypto.randomBytes(16).toString('hex')}.jpg`;
+  const key = `${kind}/${randomHex(16)}.jpg`;
   await files.put(key, jpeg, 'image/jpeg');
   return { path: `/uploads/${key}`, key };
 }
