@@ -191,6 +191,8 @@ export interface Cluster {
   env: Record<string, string>;
   startServer(i: number): Promise<AppServer>;
   stopServer(i: number, signal?: NodeJS.Signals): Promise<void>;
+  /** Starts one more server with some settings changed and waits for it to exit (it should refuse). */
+  refusedStart(env: Record<string, string>): Promise<{ code: number | null; log: string }>;
   /** HAProxy's view of app1..appN: 'UP', 'DOWN', 'MAINT', … */
   lbStatus(): Promise<Record<string, string>>;
   stop(): Promise<void>;
@@ -229,6 +231,7 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
       DATA_DIR: dataDir,
       DATABASE_URL: db.url,
       REDIS_URL: `redis://127.0.0.1:${p + 2}/0`,
+      STORAGE_DRIVER: 's3',
       S3_ENDPOINT: `http://127.0.0.1:${p + 3}`,
       S3_BUCKET: 'zorvane',
       S3_REGION: 'us-east-1',
@@ -273,6 +276,17 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
       s.child.kill(signal);
       if (!(await waitExit(s.child, 30_000))) throw new Error(`server ${i + 1} did not stop:\n${s.log()}`);
     };
+    const refusedStart = async (changed: Record<string, string>) => {
+      const { child, log } = started(process.execPath, [main], {
+        cwd: path.join(repoRoot, 'server'),
+        env: { ...process.env, ...env, PORT: String(p + 19), ...changed },
+      });
+      if (!(await waitExit(child, 30_000))) {
+        await stopChild(child);
+        return { code: null, log: log() };
+      }
+      return { code: child.exitCode, log: log() };
+    };
     // Started together: they migrate, seed and create the administrator once between them.
     await Promise.all(Array.from({ length: opts.servers }, (_, i) => startServer(i)));
     parts.push({ stop: async () => void (await Promise.all(servers.map((s) => stopChild(s.child)))) });
@@ -311,6 +325,7 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
       env,
       startServer,
       stopServer,
+      refusedStart,
       lbStatus,
       stop: stopAll,
     };

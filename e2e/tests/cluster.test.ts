@@ -4,6 +4,11 @@
  * count across them, a published job shows on all, and restarts or a crash of
  * one drop nothing that was answered.
  */
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import pg from 'pg';
@@ -14,6 +19,7 @@ import {
   load,
   missingTools,
   postForm,
+  repoRoot,
   request,
   staffCall,
   staffLogin,
@@ -73,6 +79,20 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
     const single = await db.query('select count(*)::int as n from companies');
     const seededOnce = await db.query('select count(distinct name)::int as n from companies');
     assert.equal(single.rows[0].n, seededOnce.rows[0].n);
+  });
+
+  it('a server whose secret or storage differs from the running ones refuses to start, naming the setting', async () => {
+    for (const [changed, named] of [
+      [{ CSRF_SECRET: 'another-csrf-secret-0123456789abcdefgh' }, 'CSRF_SECRET'],
+      [{ CSRF_SECRET: '' }, 'CSRF_SECRET'],
+      [{ STORAGE_DRIVER: 'local' }, 'file storage'],
+      [{ REDIS_URL: '' }, 'limit store'],
+    ] as const) {
+      const r = await c.refusedStart(changed);
+      assert.equal(r.code, 1, r.log);
+      assert.match(r.log, new RegExp(`does not start: ${named}.* differs from the value the servers already running`));
+      assert.doesNotMatch(r.log, /another-csrf-secret/);
+    }
   });
 
   it('a member registers on one server, logs in on another, uploads a proof on a third; the photo is theirs alone', async () => {
@@ -166,6 +186,33 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
       assert.equal(f.json?.status_result, 'success', f.body);
       assert.equal(f.json.status_data.length, 1);
       assert.equal(f.body, flows[0].body);
+    }
+  });
+
+  it('files of a single server with local storage, copied into the bucket, keep their addresses', async () => {
+    const oldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-local-'));
+    try {
+      const name = `content/${crypto.randomBytes(16).toString('hex')}.jpg`;
+      const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+        .jpeg()
+        .toBuffer();
+      fs.mkdirSync(path.join(oldDir, 'uploads', 'content'), { recursive: true });
+      fs.writeFileSync(path.join(oldDir, 'uploads', name), picture);
+      const copy = () =>
+        execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/storage.ts', 'copy-to-bucket'], {
+          cwd: path.join(repoRoot, 'server'),
+          env: { ...process.env, ...c.env, DATA_DIR: oldDir },
+          encoding: 'utf8',
+        });
+      assert.match(copy(), /copied 1 file\(s\) into zorvane; 0 were there already/);
+      assert.match(copy(), /copied 0 file\(s\) into zorvane; 1 were there already/);
+      for (const s of srv) {
+        const r = await fetch(`${s}uploads/${name}`);
+        assert.equal(r.status, 200);
+        assert.deepEqual(Buffer.from(await r.arrayBuffer()), picture);
+      }
+    } finally {
+      fs.rmSync(oldDir, { recursive: true, force: true });
     }
   });
 
@@ -331,7 +378,10 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
     );
     assert.ok(bad.length <= 50, `${bad.length} failed`);
     for (const o of bad)
-      assert.ok(o.start <= killedAt + 20 && o.end >= killedAt, `failed while not in flight: ${JSON.stringify(o)}`);
+      assert.ok(
+        o.start <= goneAt && o.end >= killedAt,
+        `failed while not in flight: ${JSON.stringify({ ...o, killedAt, goneAt })}`,
+      );
     assert.ok(inFlight.length >= bad.length);
 
     assert.ok(t.signups.length > 0);

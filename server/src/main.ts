@@ -1,9 +1,25 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, SettingError } from './config.js';
+import { Disagreement } from './ports/cluster.js';
 import { seedIfEmpty } from './seed/index.js';
 
-const config = loadConfig();
-const app = await buildApp({ config });
+// A bad setting, or one that differs from the other servers', stops the start with its message alone.
+function refuseToStart(err: unknown): never {
+  if (err instanceof SettingError || err instanceof Disagreement) {
+    console.error(`Zorvane直招网 does not start: ${err.message}`);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const config = (() => {
+  try {
+    return loadConfig();
+  } catch (err) {
+    return refuseToStart(err);
+  }
+})();
+const app = await buildApp({ config }).catch(refuseToStart);
 // Servers started together on an empty database: one seeds, the others find it seeded.
 if (config.seedDemo) await app.exclusively('startup', () => seedIfEmpty(app));
 
