@@ -1,9 +1,11 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
+import { Redis } from 'ioredis';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/database.js';
 import { LATEST_MIGRATION, migrateToLatest } from '../../src/db/migrate.js';
-import { databaseCounters, memoryCounters, type Counters } from '../../src/ports/counters.js';
+import { databaseCounters, memoryCounters, redisCounters, type Counters } from '../../src/ports/counters.js';
 import { agree, Disagreement, exclusively, nodeId, runIfDue, sharedSecret } from '../../src/ports/cluster.js';
 import { build, dialects, pgUrl, type TestApp } from '../helpers/build.js';
 
@@ -122,5 +124,42 @@ describe.skipIf(!pgUrl)('PostgreSQL start-up of several servers at once', () => 
     } finally {
       await Promise.all(servers.map((s) => s.db.destroy()));
     }
+  });
+});
+
+const redisServer = spawnSync('sh', ['-c', 'command -v redis-server']).status === 0;
+
+describe.skipIf(!redisServer)('counters in Redis', () => {
+  let server: ChildProcess;
+  let counters: Counters;
+  beforeAll(async () => {
+    const port = 9548;
+    server = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']);
+    const redis = new Redis({ port, host: '127.0.0.1', lazyConnect: true, retryStrategy: () => 50 });
+    redis.on('error', () => undefined); // refused until the server listens
+    for (let i = 0; i < 50; i++) {
+      try {
+        await redis.connect();
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    counters = redisCounters(redis);
+  });
+  afterAll(async () => {
+    await counters?.close();
+    server?.kill();
+  });
+
+  it('racing hits each get their own count; release takes one back; the window ends by itself', async () => {
+    const hits = await Promise.all(Array.from({ length: 40 }, () => counters.hit('k', 400)));
+    expect(hits.map((h) => h.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(hits.every((h) => h.ttl > 0 && h.ttl <= 400)).toBe(true);
+    expect((await counters.release('k')).count).toBe(39);
+    expect((await counters.peek('k')).count).toBe(39);
+    await new Promise((r) => setTimeout(r, 450));
+    expect((await counters.peek('k')).count).toBe(0);
+    expect((await counters.hit('k', 400)).count).toBe(1);
   });
 });
