@@ -8,6 +8,7 @@
  *  3. api_job_list_page.php on 100,000 jobs vs. a bare Fastify route with the same bytes (target ≥ 50 %), p99
  *  4. Lighthouse mobile on the home screen (target ≥ 95), LCP
  *  5. Console first load JS + CSS gzip; console job list server time on 100,000 jobs (target < 100 ms)
+ *  6. Job list and a mixed workload through HAProxy with 1 and 3 servers on PostgreSQL (target ≥ ×2.5)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -240,17 +241,26 @@ async function consoleFigures(): Promise<void> {
   }
 }
 
-const port = 8280;
-const stack = await startStack({ port });
-try {
-  if (want('bundle')) await homeBundle(stack);
-  if (want('startup')) await startupTime(stack);
-  if (want('lighthouse')) await lighthouseHome(stack);
-} finally {
-  await stack.stop();
+if (want('bundle') || want('startup') || want('lighthouse')) {
+  const port = 8280;
+  const stack = await startStack({ port });
+  try {
+    if (want('bundle')) await homeBundle(stack);
+    if (want('startup')) await startupTime(stack);
+    if (want('lighthouse')) await lighthouseHome(stack);
+  } finally {
+    await stack.stop();
+  }
 }
 if (want('joblist')) await jobListThroughput();
 if (want('console')) await consoleFigures();
+if (want('cluster')) {
+  const { missingTools } = await import('../e2e/cluster.ts');
+  const missing = missingTools();
+  if (missing.length > 0)
+    figures.push({ name: 'cluster', value: `not run: ${missing.join(', ')} missing`, target: '', met: null });
+  else figures.push(...(await (await import('./cluster.ts')).clusterFigures()));
+}
 
 const width = Math.max(...figures.map((f) => f.name.length));
 console.log('\nFigures');
