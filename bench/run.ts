@@ -8,7 +8,9 @@
  *  3. api_job_list_page.php on 100,000 jobs vs. a bare Fastify route with the same bytes (target ≥ 50 %), p99
  *  4. Lighthouse mobile on the home screen (target ≥ 95), LCP
  *  5. Console first load JS + CSS gzip; console job list server time on 100,000 jobs (target < 100 ms)
- *  6. Job list and a mixed workload through HAProxy with 1 and 3 servers on PostgreSQL (target ≥ ×2.5)
+ *  6. Search and filtered job lists on 100,000 jobs, SQLite and (with BENCH_DATABASE_URL) PostgreSQL:
+ *     p99 ≤ 20 ms and ≥ 50 % of the unfiltered page 1 (see job-search.ts)
+ *  7. Job list and a mixed workload through HAProxy with 1 and 3 servers on PostgreSQL (target ≥ ×2.5)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +19,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { startStack, launchBrowser, phoneContext, chromiumPath, repoRoot, type Stack } from '../e2e/harness.ts';
+import { jobSearchFigures } from './job-search.ts';
 
 interface Figure {
   name: string;
@@ -254,6 +257,7 @@ if (want('bundle') || want('startup') || want('lighthouse')) {
 }
 if (want('joblist')) await jobListThroughput();
 if (want('console')) await consoleFigures();
+if (want('search')) figures.push(...(await jobSearchFigures(8300)));
 if (want('cluster')) {
   const { missingTools } = await import('../e2e/cluster.ts');
   const missing = missingTools();

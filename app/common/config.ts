@@ -11,6 +11,8 @@ export interface GuestRecord {
   Guest_Point_LeiJi?: string | number;
   Guest_UserName_Md5?: string;
   token?: string;
+  /** 1 once today's check-in is done (from the figures call). */
+  Guest_QianDao?: string | number;
   [field: string]: unknown;
 }
 

@@ -289,10 +289,20 @@ test('a referral marked hired gives the referrer a red packet the member claims 
   await phoneText(member, reply.status_text).waitFor();
   await screenshot(member, 'console-member-red-packet');
 
-  // Every step above is in the audit log, which the administrator reads.
+  // Every step above is in the audit log, which the administrator reads in words, not stored keys.
   const admin = await staffPage(ADMIN);
   await menu(admin, '操作日志');
-  for (const action of ['referral.hired', 'reward.approve', 'signup.status', 'jobs.create']) {
-    await admin.locator('.el-table').getByText(action, { exact: true }).first().waitFor();
+  const log = admin.locator('.el-table');
+  for (const action of ['推荐入职', '奖励审核通过', '报名状态', '新增岗位']) {
+    await log.getByText(action, { exact: true }).first().waitFor();
   }
+  await log.getByText('已入职：否 → 是').first().waitFor();
+  await log.getByText('状态：审核中 → 已发放').first().waitFor();
+  assert.equal(await log.getByText('referral.hired').count(), 0);
+  // The filters offer names to pick from.
+  await admin.locator('.filters .el-select', { hasText: /^操作$/ }).click();
+  await admin.locator('.el-select-dropdown__item', { hasText: '推荐入职' }).click();
+  await log.getByText('已入职：否 → 是').first().waitFor();
+  assert.equal(await log.getByText('新增岗位', { exact: true }).count(), 0);
+  await screenshot(admin, 'console-audit-log');
 });

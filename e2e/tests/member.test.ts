@@ -59,10 +59,19 @@ test('check-in shows the new points at once; a second one the same day is refuse
   await text(page, refusal.status_text).waitFor();
   assert.equal((await pointsFigure(page).innerText()).trim(), `${reply.status_data}分`);
 
-  // The points screen opened afterwards shows the same total.
+  await text(page, '已签到').waitFor();
+
+  // The points screen opened afterwards shows the same total, and the total collected is not below it.
   await text(page, '我的积分').click();
   await text(page, '可用积分').waitFor();
   await text(page, `${reply.status_data}分`).waitFor();
+  const total = Number((await visible(page.locator('.points__value')).nth(1).innerText()).replace('分', ''));
+  assert.ok(total >= reply.status_data, `累计 ${total} ≥ 可用 ${reply.status_data}`);
+
+  // The done state comes from the backend: it holds after the app starts again and the member logs in anew.
+  await page.reload();
+  await loginInApp(page, stack, DEMO_PHONE, DEMO_PASSWORD);
+  await text(page, '已签到').waitFor();
   await context.close();
 });
 
@@ -86,6 +95,7 @@ test('withdrawal inside the app: the page of the logged-in member, the request t
   assert.equal(after, cents - 100);
   await frame.getByText('审核中').first().waitFor();
   await screenshot(page, 'member-withdrawal-requested');
+  const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}元`;
 
   // A bad amount is refused on the server with the reason, and nothing moves.
   await frame.locator('#tx_amount').fill('0.5');
@@ -94,6 +104,50 @@ test('withdrawal inside the app: the page of the logged-in member, the request t
   await frame.getByRole('button', { name: '申请提现' }).click();
   await frame.getByText('提现金额不能少于1.00元').waitFor();
   assert.equal(Math.round(Number((await frame.locator('#balance').innerText()).trim()) * 100), cents - 100);
+
+  // Closing the page: the member center shows the lower balance.
+  await page.goBack();
+  await text(page, '可用余额').waitFor();
+  await text(page, yuan(cents - 100)).waitFor();
+  await context.close();
+});
+
+test('favourite and sign-up show that they are done, also after the app starts again', async () => {
+  const { context, page } = await loggedIn();
+  await text(page, '首页').click();
+  const cards = visible(page.locator('.job-card'));
+  await cards.first().waitFor();
+  // A job the demo member has neither signed up for nor kept.
+  type Detail = { job_id: number; job_baomingnums: number; Guest_BaoMing?: number; Guest_ShouCang?: number };
+  let job: Detail | null = null;
+  let name = '';
+  for (let i = 0; i < 6 && !job; i++) {
+    const card = cards.nth(i);
+    name = (await card.locator('.job-card__head').innerText()).trim();
+    const [reply] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('api_job_view.php')), card.click()]);
+    const record = (await reply.json()) as Detail;
+    if (record.Guest_BaoMing === 0 && record.Guest_ShouCang === 0) job = record;
+    else await page.goBack();
+  }
+  assert.ok(job, 'a job the demo member has not acted on');
+  const signups = visible(page.locator('.jv__count').filter({ hasText: '已报名人数' }).locator('.jv__count-value'));
+  assert.equal((await signups.innerText()).trim(), `${job.job_baomingnums}人`);
+
+  await text(page, '收藏').click();
+  await text(page, '已收藏').waitFor();
+  await text(page, '立即报名').click();
+  await text(page, '已报名').waitFor();
+  assert.equal((await signups.innerText()).trim(), `${job.job_baomingnums + 1}人`);
+  await screenshot(page, 'member-job-done-states');
+
+  await page.reload();
+  await loginInApp(page, stack, DEMO_PHONE, DEMO_PASSWORD);
+  await text(page, '首页').click();
+  await visible(page.locator('.job-card').filter({ hasText: name }))
+    .first()
+    .click();
+  await text(page, '已收藏').waitFor();
+  await text(page, '已报名').waitFor();
   await context.close();
 });
 
@@ -195,5 +249,66 @@ test('the lottery inside the app draws on the server and shows the outcome', asy
   // The draw took the page's place: one back leaves the lottery.
   await page.goBack();
   await text(page, '如何获得积分').waitFor();
+  await context.close();
+});
+
+/** Whether taps 21 px to each side of a control's centre still land on it (a 44 × 44 area at least). */
+async function touchArea(page: Page, control: Locator): Promise<boolean> {
+  const box = await control.boundingBox();
+  assert.ok(box);
+  const handle = await control.elementHandle();
+  return page.evaluate(
+    ([el, x, y]) =>
+      [
+        [0, -21],
+        [0, 21],
+        [-21, 0],
+        [21, 0],
+      ].every(([dx, dy]) => {
+        // The tap counts when it lands on the control that the element belongs to.
+        const controls = 'button, a, [role="button"], [role="link"], label';
+        const hit = document.elementFromPoint((x as number) + dx, (y as number) + dy);
+        return !!hit && hit.closest(controls) === (el as Element).closest(controls);
+      }),
+    [handle, box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+}
+
+test('small controls take a 44 px touch, rows answer Enter, and a pad shows the cards two by two', async () => {
+  const { context, page } = await loggedIn();
+  for (const control of [visible(page.locator('[data-test="withdraw"]')), visible(page.locator('[data-test="checkin"]'))]) {
+    assert.ok(await touchArea(page, control.first()), await control.first().innerText());
+  }
+  // The keyboard: a menu row takes the focus and Enter opens its screen.
+  const row = visible(page.getByRole('button', { name: '我的积分' })).first();
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await text(page, '积分抽奖').waitFor();
+  assert.ok(await touchArea(page, text(page, '积分抽奖')));
+
+  await page.goBack();
+  await text(page, '首页').click();
+  const home = visible(page.locator('section[data-route="pages/index/index"]'));
+  for (const control of [
+    home.getByRole('button', { name: '扫一扫' }),
+    home.locator('.home__city'),
+    home.getByText('查看更多 >>').first(),
+  ]) {
+    await control.waitFor();
+    assert.ok(await touchArea(page, control), await control.innerText());
+  }
+
+  // A pad: the top bar keeps its height, job cards stand two in a row.
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await page.goto(`${stack.baseUrl}pages/job/job?para=baochizhu`);
+  const cards = visible(page.locator('.job-card'));
+  await cards.nth(1).waitFor();
+  const [a, b] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+  assert.ok(a && b);
+  assert.equal(Math.round(a.y), Math.round(b.y));
+  assert.ok(b.x > a.x + a.width - 1);
+  const bar = await visible(page.locator('.zv-navbar')).first().boundingBox();
+  assert.ok(bar && bar.height <= 64, `bar ${bar?.height}`);
+  await screenshot(page, 'member-pad-job-list');
   await context.close();
 });

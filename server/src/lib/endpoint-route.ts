@@ -22,7 +22,7 @@ export interface EndpointContext<S> {
 function readFields(decl: EndpointDeclaration, source: unknown): Record<string, string> {
   const src = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
-  for (const name of decl.fields) {
+  for (const name of [...decl.fields, ...(decl.optional ?? [])]) {
     const v = src[name];
     // A repeated field arrives as a list; the first one counts.
     out[name] = Array.isArray(v)
@@ -39,6 +39,15 @@ function readFields(decl: EndpointDeclaration, source: unknown): Record<string, 
 function bearer(request: FastifyRequest): string {
   const h = request.headers.authorization ?? '';
   return h.startsWith('Bearer ') ? h.slice(7).trim() : '';
+}
+
+/**
+ * The member whose live session token the request carries, for endpoints open
+ * to everyone that add the caller's own state when a member asks; null otherwise.
+ */
+export async function callingMember(app: FastifyInstance, request: FastifyRequest): Promise<number | null> {
+  const token = bearer(request);
+  return token ? memberOfToken(app.db, token) : null;
 }
 
 /**

@@ -59,11 +59,11 @@ export async function audited<T>(db: Db, actor: Actor, action: (trx: Trx) => Pro
   });
 }
 
-/** A refusal of a staff action with a message for the person (HTTP 400, 404 or 409). */
+/** A refusal of a staff action with a message for the person (HTTP 400, 404, 409, or 429 when tried too often). */
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly statusCode: 400 | 404 | 409 = 400,
+    readonly statusCode: 400 | 404 | 409 | 429 = 400,
   ) {
     super(message);
   }

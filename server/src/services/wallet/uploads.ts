@@ -37,16 +37,14 @@ export async function reencodeImage(input: Buffer): Promise<Buffer | null> {
   }
 }
 
+export type UploadKind = 'proofs' | 'content';
+
 /**
  * Stores a re-encoded JPEG under a fresh random name and answers its address
  * below the image root ("/uploads/proofs/<32 hex>.jpg", served by the uploads
  * route) and its key in the file store. Nothing of the uploader's file name is used.
  */
-export async function storeJpeg(
-  files: FileStore,
-  kind: 'proofs' | 'content',
-  jpeg: Buffer,
-): Promise<{ path: string; key: string }> {
+export async function storeJpeg(files: FileStore, kind: UploadKind, jpeg: Buffer): Promise<{ path: string; key: string }> {
   const key = `${kind}/${randomHex(16)}.jpg`;
   await files.put(key, jpeg, 'image/jpeg');
   return { path: `/uploads/${key}`, key };

@@ -277,7 +277,7 @@ for (const dialect of dialects) {
       }
 
       const changing = staffRoutesOf(t.app)
-        .filter((r) => r.method !== 'GET')
+        .filter((r) => r.method !== 'GET' && r.permission !== null)
         .map((r) => `${r.method} ${r.url.replace('/admin/api', '')}`);
       expect([...done].sort()).toEqual([...new Set(changing)].sort());
       // The password change kept this browser's session until the logout; the new password works.

@@ -1,10 +1,12 @@
-import { sql } from 'kysely';
-import { Refusal } from '../../services/staff/audit.js';
-import { parseYuan } from '../../services/wallet/ledger.js';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Paged } from '@zorvane/contract/staff';
+import { Refusal } from './audit.js';
+import { parseYuan } from '../wallet/ledger.js';
 import { columnId } from '../../lib/input-rule.js';
 
 /**
- * Reading the console's JSON bodies and queries. Each reader names the field in
+ * Reading the values of console input, after the route's schema has checked its
+ * shape: trimming, amounts in cents, ids, paging. Each reader names the field in
  * Chinese, so a refusal says exactly which input is wrong.
  */
 export type Body = Record<string, unknown>;
@@ -87,6 +89,26 @@ export function paging(query: unknown): Paging {
   const page = Math.max(1, Math.min(1_000_000, Number.parseInt(String(q.page ?? '1'), 10) || 1));
   const pageSize = Math.max(1, Math.min(100, Number.parseInt(String(q.pageSize ?? '20'), 10) || 20));
   return { page, pageSize, offset: (page - 1) * pageSize };
+}
+
+/**
+ * One page of any console list: the page's rows (the filtered query with its
+ * columns and order) and the count of every row the filtered query matches, so
+ * the two never disagree. The page comes from the query's page and pageSize.
+ */
+export async function pagedList<Row, Item>(
+  query: unknown,
+  // Any filtered query: only a count is added to it.
+  filtered: SelectQueryBuilder<any, any, any>,
+  rows: { limit(n: number): { offset(n: number): { execute(): Promise<Row[]> } } },
+  view: (row: Row) => Item,
+): Promise<Paged<Item>> {
+  const p = paging(query);
+  const [page, total] = await Promise.all([
+    rows.limit(p.pageSize).offset(p.offset).execute(),
+    filtered.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow() as Promise<{ n: number | string }>,
+  ]);
+  return { items: page.map(view), total: Number(total.n), page: p.page, pageSize: p.pageSize };
 }
 
 /** A search word for LIKE, with its wildcards taken literally. */
