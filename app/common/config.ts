@@ -40,3 +40,9 @@ export function endSession(config: GlobalConfig): void {
   config.login_token = '';
   config.login_info = {};
 }
+
+/** The session member's id as sent in member calls; '' when the session holds none. */
+export function guestId(ctx: { config: Pick<GlobalConfig, 'login_info'> }): string | number {
+  const id = ctx.config.login_info.Guest_ID;
+  return typeof id === 'string' || typeof id === 'number' ? id : '';
+}

@@ -79,8 +79,8 @@ function job(i: number, companyId: number, now: number, count: number): Insertab
     updated_at: now,
   };
 }
-export async function fillJobs(dataDir: string, count: number): Promise<void> {
-  const { db, dialect } = openDatabase({ databaseUrl: process.env.DATABASE_URL ?? '', dataDir });
+export async function fillJobs(dataDir: string, count: number, databaseUrl = process.env.DATABASE_URL ?? ''): Promise<void> {
+  const { db, dialect } = openDatabase({ databaseUrl, dataDir });
   try {
     await migrateToLatest(db);
     const now = Date.now();

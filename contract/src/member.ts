@@ -23,9 +23,6 @@ export interface GuestFigures extends Omit<LoginUserData, 'Guest_UserName_Md5' |
   Guest_QianDao: 0 | 1;
 }
 
-/** Hidden fields every member-page form carries. */
-export const PAGE_FORM_FIELDS = ['Guest_Sign', 'csrf_token'] as const;
-
 export const memberEndpoints = {
   'api_u_qiandao.php': endpoint({
     file: 'api_u_qiandao.php',

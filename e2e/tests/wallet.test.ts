@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { artifactsDir, launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { artifactsDir, launchBrowser, phoneContext, screenshot, startStack, type Stack, textOn, visible } from '../harness.ts';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'zorvane123';
@@ -27,10 +27,6 @@ after(async () => {
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
 
-/** Screens below the top one stay in the page; only the visible ones count. */
-const visible = (l: Locator) => l.filter({ visible: true });
-const text = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
-
 async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -39,7 +35,7 @@ async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD);
   // The button reads 登, an ideographic space, 录.
   await page.getByRole('button', { name: /^登\s*录$/ }).click();
-  await text(page, '我的钱包').waitFor();
+  await textOn(page, '我的钱包').waitFor();
   return { context, page };
 }
 
@@ -75,11 +71,11 @@ function pngFile(name: string, width = 64, height = 48): string {
 
 test('claiming a red packet: the card says 已领取, and member center, wallet and fund flow agree at once', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '可提现金额').waitFor();
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '可提现金额').waitFor();
   const [list] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao.php')),
-    text(page, '现金红包').click(),
+    textOn(page, '现金红包').click(),
   ]);
   const packets = (
     (await list.json()) as { status_data: { hb_id: string; hb_name: string; hb_money: string; hb_state: string }[] }
@@ -114,7 +110,7 @@ test('claiming a red packet: the card says 已领取, and member center, wallet 
   ]);
   const reply = (await response.json()) as { status_result: string; status_text: string; status_data: string };
   assert.equal(reply.status_result, 'success', reply.status_text);
-  await text(page, reply.status_text).waitFor();
+  await textOn(page, reply.status_text).waitFor();
   const claimed = visible(page.locator('.card[data-state="claimed"]')).first();
   await claimed.getByText('已领取', { exact: true }).waitFor();
   assert.equal(await claimed.getByRole('button').count(), 0);
@@ -123,22 +119,22 @@ test('claiming a red packet: the card says 已领取, and member center, wallet 
 
   // The wallet below shows the new balance as soon as it is back in view.
   await page.goBack();
-  await text(page, `${reply.status_data}元`).waitFor();
-  await text(page, '资金流水').click();
-  await text(page, `现金红包 - ${open.hb_name} +${open.hb_money}`).waitFor();
+  await textOn(page, `${reply.status_data}元`).waitFor();
+  await textOn(page, '资金流水').click();
+  await textOn(page, `现金红包 - ${open.hb_name} +${open.hb_money}`).waitFor();
   await page.goBack();
-  await text(page, `${reply.status_data}元`).waitFor();
+  await textOn(page, `${reply.status_data}元`).waitFor();
   await page.goBack();
-  await text(page, '我的钱包').waitFor();
-  await text(page, `${reply.status_data}元`).waitFor();
+  await textOn(page, '我的钱包').waitFor();
+  await textOn(page, `${reply.status_data}元`).waitFor();
   await screenshot(page, 'wallet-member-center-new-balance');
   await context.close();
 });
 
 test('uploading a proof photo shows its thumbnail', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '入职奖励').click();
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '入职奖励').click();
   await visible(page.getByText('提交证明材料', { exact: true }))
     .first()
     .waitFor();
@@ -150,8 +146,8 @@ test('uploading a proof photo shows its thumbnail', async () => {
   let opened = false;
   for (let i = 0; i < count && !opened; i++) {
     await cards.nth(i).click();
-    const empty = text(page, '立即上传证明资料');
-    const photos = text(page, '上传材料');
+    const empty = textOn(page, '立即上传证明资料');
+    const photos = textOn(page, '上传材料');
     await Promise.race([empty.waitFor(), photos.waitFor()]);
     if (await empty.isVisible()) {
       opened = true;
@@ -161,16 +157,16 @@ test('uploading a proof photo shows its thumbnail', async () => {
   }
   assert.ok(opened, 'the demo member has a reward without proofs');
   const thumbsBefore = await visible(page.locator('img[alt="证明材料"]')).count();
-  await text(page, '立即上传证明资料').click();
+  await textOn(page, '立即上传证明资料').click();
 
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, '上传材料').click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), textOn(page, '上传材料').click()]);
   assert.equal(chooser.isMultiple(), false);
   const [upload] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')),
     chooser.setFiles(pngFile('work-card.png')),
   ]);
   assert.match(await upload.text(), /success/);
-  await text(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
+  await textOn(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
 
   const thumb = visible(page.locator('img[alt="证明材料"]')).nth(thumbsBefore);
   await thumb.waitFor();
@@ -215,10 +211,10 @@ async function cameraJpeg(page: Page): Promise<Buffer> {
 
 test("proof upload: a 9 MB camera photo goes scaled with its progress; a text file gets the server's reason; offline offers a retry", async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
+  await textOn(page, '我的钱包').click();
   const [list] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli.php')),
-    text(page, '入职奖励').click(),
+    textOn(page, '入职奖励').click(),
   ]);
   const rewards = ((await list.json()) as { status_data: { F_state: string }[] }).status_data;
   const index = rewards.findIndex((r) => r.F_state === 'review');
@@ -226,7 +222,7 @@ test("proof upload: a 9 MB camera photo goes scaled with its progress; a text fi
   await visible(page.locator('a[role="link"]').filter({ hasText: '提交证明材料' }))
     .nth(index)
     .click();
-  const button = text(page, '上传材料');
+  const button = textOn(page, '上传材料');
   await button.waitFor();
 
   // What each upload sends as its photo, read where it leaves the page.
@@ -261,7 +257,7 @@ test("proof upload: a 9 MB camera photo goes scaled with its progress; a text fi
   // Grain everywhere is the worst case for JPEG; a real photo of that size comes out at a few hundred KB.
   assert.ok(sent > 0 && sent < photo.length / 6, `the scaled photo went as ${sent} bytes`);
   assert.match(await (await uploaded).text(), /success/);
-  await text(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
+  await textOn(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -277,7 +273,7 @@ test("proof upload: a 9 MB camera photo goes scaled with its progress; a text fi
   ]);
   const reason = ((await refused.json()) as { status_text: string }).status_text;
   assert.ok(reason);
-  await text(page, `图片上传失败！${reason}`).waitFor();
+  await textOn(page, `图片上传失败！${reason}`).waitFor();
 
   // Offline: the photo stays with "网络不给力，请重试"; back online, the retry sends it.
   await context.setOffline(true);
@@ -299,8 +295,8 @@ test("proof upload: a 9 MB camera photo goes scaled with its progress; a text fi
 
 test('the QR code drawn on the screen decodes to the invitation address', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的推广二维码').click();
-  await text(page, '生成推广二维码').waitFor();
+  await textOn(page, '我的推广二维码').click();
+  await textOn(page, '生成推广二维码').waitFor();
 
   // The code is drawn as the screen opens.
   const image = visible(page.locator('img[alt="我的推广二维码"]'));
@@ -330,12 +326,12 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   const invite = await fetch(code.data);
   assert.equal(invite.status, 200);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), text(page, '保存到手机').click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), textOn(page, '保存到手机').click()]);
   assert.match(download.suggestedFilename(), /\.png$/);
-  await text(page, '已保存到手机，可以发给工友了').waitFor();
+  await textOn(page, '已保存到手机，可以发给工友了').waitFor();
 
   // The poster: the member's name, the offer and the code, as one picture.
-  const [poster] = await Promise.all([page.waitForEvent('download'), text(page, '保存推广海报').click()]);
+  const [poster] = await Promise.all([page.waitForEvent('download'), textOn(page, '保存推广海报').click()]);
   assert.match(poster.suggestedFilename(), /^zorvane-poster-\d+\.png$/);
   await poster.saveAs(path.join(artifactsDir, 'wallet-qr-poster.png'));
 
@@ -349,8 +345,8 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   await touch('touchStart', track.x + 2);
   for (let x = track.x + 20; x <= track.x + track.width + 60; x += 20) await touch('touchMove', x);
   await touch('touchEnd', track.x + track.width + 60);
-  await text(page, '200').waitFor();
-  await text(page, '生成推广二维码').click();
+  await textOn(page, '200').waitFor();
+  await textOn(page, '生成推广二维码').click();
   await page.waitForFunction(() => {
     const img = [...document.querySelectorAll<HTMLImageElement>('img[alt="我的推广二维码"]')].find(
       (i) => i.offsetParent !== null,
@@ -382,18 +378,18 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
   fs.writeFileSync(file, vcard);
 
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '有奖推荐').click();
-  const recommend = text(page, '推荐朋友入职');
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '有奖推荐').click();
+  const recommend = textOn(page, '推荐朋友入职');
   await recommend.waitFor();
 
   // The tap that opens the contacts screen lets it open the file chooser at once; else its own button does.
   const chooserOnOpen = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
   await recommend.click();
-  await text(page, '数据加载中，请稍等……').waitFor();
+  await textOn(page, '数据加载中，请稍等……').waitFor();
   const chooser =
     (await chooserOnOpen) ??
-    (await Promise.all([page.waitForEvent('filechooser'), text(page, '导入通讯录文件（vCard）').click()]))[0];
+    (await Promise.all([page.waitForEvent('filechooser'), textOn(page, '导入通讯录文件（vCard）').click()]))[0];
   await chooser.setFiles(file);
 
   const rows = visible(page.locator('a[role="link"]').filter({ hasText: '推荐Ta' }));
@@ -411,12 +407,12 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
 
   const [added] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_youjiangtuijian_add.php')),
-    text(page, '确认推荐').click(),
+    textOn(page, '确认推荐').click(),
   ]);
   const reply = (await added.json()) as { status_result: string; status_text: string };
   assert.equal(reply.status_result, 'success', reply.status_text);
-  await text(page, reply.status_text).waitFor();
-  await text(page, '工友 A&B=#1').waitFor();
+  await textOn(page, reply.status_text).waitFor();
+  await textOn(page, '工友 A&B=#1').waitFor();
   await visible(page.getByText(mobile, { exact: false }))
     .first()
     .waitFor();
@@ -430,20 +426,20 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
 
 test('referral without an address book: after a cancelled pick, 手动填写 reaches the add screen and recommends', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '有奖推荐').click();
-  const recommend = text(page, '推荐朋友入职');
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '有奖推荐').click();
+  const recommend = textOn(page, '推荐朋友入职');
   await recommend.waitFor();
   const chooserOnOpen = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
   await recommend.click();
   const chooser = await chooserOnOpen;
   // The member closes the chooser without a file: nothing is loading any more.
   if (chooser) await chooser.setFiles([]);
-  await text(page, '手动填写').waitFor();
+  await textOn(page, '手动填写').waitFor();
   assert.equal(await visible(page.getByText('数据加载中，请稍等……')).count(), 0);
   await screenshot(page, 'wallet-contacts-by-hand');
 
-  await text(page, '手动填写').click();
+  await textOn(page, '手动填写').click();
   const name = visible(page.getByPlaceholder('请输入姓名'));
   await name.waitFor();
   assert.equal(await name.inputValue(), '');
@@ -452,7 +448,7 @@ test('referral without an address book: after a cancelled pick, 手动填写 rea
   await visible(page.getByPlaceholder('请输入手机号')).fill(mobile);
   const [added] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_youjiangtuijian_add.php')),
-    text(page, '确认推荐').click(),
+    textOn(page, '确认推荐').click(),
   ]);
   const reply = (await added.json()) as { status_result: string; status_text: string };
   assert.equal(reply.status_result, 'success', reply.status_text);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
-import { guestId } from '../../common/member-list-screen';
+import { guestId } from '../../common/config';
 
 export const QR_MIN = 100;
 export const QR_MAX = 200;

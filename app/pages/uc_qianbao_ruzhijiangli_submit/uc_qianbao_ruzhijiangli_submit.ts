@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
-import { createMemberListScreen, guestId, type MemberListScreen } from '../../common/member-list-screen';
+import { createMemberListScreen, type MemberListScreen } from '../../common/member-list-screen';
+import { guestId } from '../../common/config';
 
 export const UPLOAD_DONE = '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！';
 export const UPLOAD_FAILED = '图片上传失败！';

@@ -1,6 +1,7 @@
 import { isSuccess, type RedPacketRecord } from '@zorvane/contract';
 import type { ScreenContext } from '../../common/screen';
-import { createMemberListScreen, guestId, toastStatusText } from '../../common/member-list-screen';
+import { createMemberListScreen, toastStatusText } from '../../common/member-list-screen';
+import { guestId } from '../../common/config';
 import { refreshFigures } from '../../common/member-figures';
 
 export const CLAIMED_TEXT = '已领取';

@@ -4,3 +4,4 @@ export * from './input.js';
 export * from './resources.js';
 export * from './replies.js';
 export * from './routes.js';
+export * from './rich-text.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ROLE_NAMES, permissionsOf, type SessionReply } from '@zorvane/contract/staff';
 import { csrfOf, login, logout, staffOfToken, staffSettings, type StaffIdentity } from '../../services/staff/staff.js';
 import { changeOwnPassword } from '../../services/staff/staff-accounts.js';
-import { Refusal } from '../../services/staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { SESSION_COOKIE, readCookie, refuse, sessionCookie, staffRoute } from './guard.js';
 
 function me(staff: StaffIdentity, token: string): SessionReply {

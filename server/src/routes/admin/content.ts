@@ -11,7 +11,7 @@ import {
   updateContent,
 } from '../../services/staff/content.js';
 import { idParam } from '../../services/staff/staff-input.js';
-import { Refusal } from '../../services/staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { staffRoute } from './guard.js';
 
 /** The content pages: five routes per resource of the staff contract, plus choices and picture uploads. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
-import { callingMember, endpointRoute } from '../../lib/endpoint-route.js';
+import { callingMember, endpointRoute, type NoRecord } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
 import {
   cityGroups,
@@ -26,7 +26,7 @@ import { registerDiscoveryPages } from './pages.js';
 const NO_FILTER = { srh_type: '', srh_key: '', srh_city: '', srh_pay: '', srh_reward: '', srh_sort: '', srh_qy: '' };
 
 /** A record endpoint's answer for an unknown id: no record, and a 404 for anyone who reads statuses. */
-function noRecord(reply: { code: (n: number) => unknown }) {
+function noRecord(reply: { code: (n: number) => unknown }): NoRecord {
   reply.code(404);
   return {};
 }

@@ -1,6 +1,7 @@
 import type { Done, KefuMessageRow, Paged, StaffQueryOf } from '@zorvane/contract/staff';
 import type { Db, DbOrTrx } from '../../db/database.js';
-import { audited, Refusal, type Actor } from '../staff/audit.js';
+import { audited, type Actor } from '../staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { pagedList, queryText } from '../staff/staff-input.js';
 
 /** Messages that visitors leave on the customer-service page, read by the staff. */

@@ -13,7 +13,8 @@ import {
 } from '@zorvane/contract/staff';
 import type { Db, DbOrTrx } from '../../db/database.js';
 import type { Database } from '../../db/tables/index.js';
-import { audited, Refusal, type Actor } from './audit.js';
+import { audited, type Actor } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { cleanRichText, isBlankRichText } from './staff-richtext.js';
 import { formatCents } from '../wallet/ledger.js';
 import { bodyOf, contains, flag, pagedList, queryText, text, whole, yuan, type Body } from './staff-input.js';
@@ -28,14 +29,18 @@ import type { FileStore } from '../../ports/storage.js';
  * what keeps a record from being deleted and the checks across fields.
  */
 
-/** The tables that have a column for every field of resource R: naming a table without one fails to compile. */
-type TablesHolding<R extends ResourceName> = {
-  [T in keyof Database]: FieldKey<R> extends keyof Database[T] ? T : never;
-}[keyof Database];
+/**
+ * Fields of resource R that table T has no column for. A part whose table lacks
+ * one fails to compile, naming the field ("fields without a column": "zhaopin_num").
+ */
+type Unstored<R extends ResourceName, T extends keyof Database> = Exclude<FieldKey<R>, keyof Database[T]>;
+type EveryFieldStored<R extends ResourceName, T extends keyof Database> = [Unstored<R, T>] extends [never]
+  ? unknown
+  : { 'fields without a column': Unstored<R, T> };
 
 type ColumnOf<T extends keyof Database> = keyof Database[T] & string;
 
-interface ServerPart<R extends ResourceName, T extends TablesHolding<R>> {
+interface ServerPart<R extends ResourceName, T extends keyof Database> {
   table: T;
   search: ColumnOf<T>[];
   /** Query filters that match a column exactly. */
@@ -49,7 +54,10 @@ interface ServerPart<R extends ResourceName, T extends TablesHolding<R>> {
   check?: (values: Record<FieldKey<R>, unknown>) => void;
 }
 
-function part<R extends ResourceName, T extends TablesHolding<R>>(_name: R, p: ServerPart<R, T>): ServerPart<R, T> {
+function part<R extends ResourceName, T extends keyof Database>(
+  _name: R,
+  p: ServerPart<R, T> & EveryFieldStored<R, T>,
+): ServerPart<R, T> {
   return p;
 }
 
@@ -136,12 +144,12 @@ const SERVER_PARTS = {
       if (url && !/^https?:\/\/[^\s]+$/.test(url)) throw new Refusal('下载地址须以 http:// 或 https:// 开头');
     },
   }),
-} satisfies { [R in ResourceName]: ServerPart<R, TablesHolding<R>> };
+} satisfies { [R in ResourceName]: { table: keyof Database } };
 
 /** One resource with its server part, for code that walks all of them. */
 export interface ContentResource {
   decl: ResourceDecl;
-  server: ServerPart<ResourceName, TablesHolding<ResourceName>>;
+  server: ServerPart<ResourceName, keyof Database>;
 }
 
 export const CONTENT: ContentResource[] = (Object.keys(RESOURCES) as ResourceName[]).map((name) => ({

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DashboardFigures } from '@zorvane/contract/staff';
 import type { Db } from '../../db/database.js';
-import { serviceDayStart } from '../wallet/wallet-common.js';
+import { serviceDayStart } from '../../lib/time.js';
 
 /** Today's arrivals and what waits for someone, for the console's first page. */
 export async function dashboardFigures(db: Db, now = Date.now()): Promise<DashboardFigures> {

@@ -1,7 +1,8 @@
 import type { CorrectionDone, Done, MemberDetail, MemberRow, Paged, StaffQueryOf } from '@zorvane/contract/staff';
 import { REWARD_STATE_TEXT, SIGNUP_STATUS_TEXT, WITHDRAWAL_STATUS_TEXT } from '@zorvane/contract/staff';
 import type { Db } from '../../db/database.js';
-import { audited, Refusal, type Actor } from './audit.js';
+import { audited, type Actor } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { formatCents, moveMoney, movePoints, parseYuan } from '../wallet/ledger.js';
 import { revokeSessions } from '../accounts/sessions.js';
 import { contains, pagedList, queryText } from './staff-input.js';

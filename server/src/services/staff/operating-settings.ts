@@ -1,6 +1,7 @@
 import type { OperatingSettings } from '@zorvane/contract/staff';
 import type { Db, DbOrTrx } from '../../db/database.js';
-import { audited, Refusal, type Actor } from './audit.js';
+import { audited, type Actor } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { configuredHongbao, hongbaoSettings, type HongbaoSettings } from '../wallet/hongbao.js';
 import type { Settings } from '../../config.js';
 import { formatCents } from '../wallet/ledger.js';

@@ -1,6 +1,7 @@
 import type { AuditRow, Paged, StaffAccount, StaffQueryOf, StaffRole } from '@zorvane/contract/staff';
 import type { Db, DbOrTrx } from '../../db/database.js';
-import { audited, Refusal, writeAudit, type Actor } from './audit.js';
+import { audited, writeAudit, type Actor } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import {
   createStaff,
   hashPassword,

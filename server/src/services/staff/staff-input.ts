@@ -1,6 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Paged } from '@zorvane/contract/staff';
-import { Refusal } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { parseYuan } from '../wallet/ledger.js';
 import { columnId } from '../../lib/input-rule.js';
 

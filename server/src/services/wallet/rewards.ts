@@ -3,7 +3,7 @@ import { REWARD_STATE_TEXT } from '@zorvane/contract/staff';
 import { inTransaction, type DbOrTrx } from '../../db/database.js';
 import { formatCents, moveMoney } from './ledger.js';
 import { setSignupStatus } from '../catalogue/signups.js';
-import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
+import { staffLabel, type StaffOutcome, type StaffRef } from '../staff/staff-steps.js';
 
 export { REWARD_STATE_TEXT } from '@zorvane/contract/staff';
 

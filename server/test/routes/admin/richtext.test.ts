@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RICH_TEXT_TAGS } from '@zorvane/contract/staff';
 import { cleanRichText, isBlankRichText } from '../../../src/services/staff/staff-richtext.js';
 
 describe('rich text saved by staff', () => {
@@ -43,6 +44,14 @@ describe('rich text saved by staff', () => {
     expect(cleanRichText(html)).toBe(
       '<h4>面试</h4><ul><li><strong>带</strong>身份证</li></ul><p><a href="https://map.example/x" target="_blank" rel="noopener noreferrer">地图</a><br /></p>',
     );
+  });
+
+  it('keeps every tag the console editor writes', () => {
+    const kept = RICH_TEXT_TAGS.filter((tag) => {
+      const html = tag === 'img' ? '<img src="/uploads/content/a.jpg" />' : tag === 'br' ? '<br />' : `<${tag}>字</${tag}>`;
+      return cleanRichText(html).startsWith(`<${tag}`);
+    });
+    expect(kept).toEqual([...RICH_TEXT_TAGS]);
   });
 
   it.each([

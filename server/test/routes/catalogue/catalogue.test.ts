@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
-import { addCompany, addJob, addMember } from './fixtures.js';
+import { addCompany, addJob, addMember } from '../../fixtures/catalogue.js';
 import { LOGIN_FIRST } from '../../../src/lib/endpoint-route.js';
 import { PAGE_SIZE } from '../../../src/services/catalogue/catalogue.js';
 

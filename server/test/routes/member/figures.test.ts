@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
-import { makeMember } from '../../services/member-fixture.js';
+import { makeMember } from '../../fixtures/members.js';
 import { claimHongbao, createHongbao } from '../../../src/services/wallet/hongbao.js';
 
 const FIGURES = 'api_u_guest_info.php';

@@ -1,7 +1,8 @@
 import type { Done, Paged, RewardDetail, RewardRow, StaffQueryOf } from '@zorvane/contract/staff';
 import { REWARD_STATE_TEXT } from '@zorvane/contract/staff';
 import type { Db } from '../../../db/database.js';
-import { audited, Refusal, type Actor } from '../audit.js';
+import { audited, type Actor } from '../audit.js';
+import { Refusal } from '../../../lib/refusal.js';
 import { approveProofs, rejectProofs } from '../../wallet/rewards.js';
 import { formatCents } from '../../wallet/ledger.js';
 import { contains, pagedList, queryText } from '../staff-input.js';

@@ -1,6 +1,7 @@
 import type { Done, Paged, ReferralRow, StaffQueryOf } from '@zorvane/contract/staff';
 import type { Db } from '../../../db/database.js';
-import { audited, Refusal, type Actor } from '../audit.js';
+import { audited, type Actor } from '../audit.js';
+import { Refusal } from '../../../lib/refusal.js';
 import { markReferralHired } from '../../wallet/referrals.js';
 import type { HongbaoSettings } from '../../wallet/hongbao.js';
 import { formatCents } from '../../wallet/ledger.js';

@@ -9,7 +9,8 @@ import type {
 } from '@zorvane/contract/staff';
 import { REQUEST_STATES, REQUEST_STATE_TEXT } from '@zorvane/contract/staff';
 import type { Db } from '../../../db/database.js';
-import { audited, Refusal, type Actor } from '../audit.js';
+import { audited, type Actor } from '../audit.js';
+import { Refusal } from '../../../lib/refusal.js';
 import { contains, pagedList, queryText } from '../staff-input.js';
 
 /** Requests left without an account: job seekers' from "在线报名", employers' from "帮我招工人". */

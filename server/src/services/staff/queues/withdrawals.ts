@@ -1,7 +1,8 @@
 import type { Done, Paged, StaffQueryOf, WithdrawalRow } from '@zorvane/contract/staff';
 import { CHANNELS, WITHDRAWAL_STATUS_TEXT } from '@zorvane/contract/staff';
 import type { Db } from '../../../db/database.js';
-import { audited, Refusal, type Actor } from '../audit.js';
+import { audited, type Actor } from '../audit.js';
+import { Refusal } from '../../../lib/refusal.js';
 import { refuseWithdrawal, settleWithdrawal } from '../../wallet/withdrawals.js';
 import { formatCents } from '../../wallet/ledger.js';
 import { contains, pagedList, queryText } from '../staff-input.js';

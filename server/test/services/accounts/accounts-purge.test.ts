@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
-import { purgeExpired } from '../../src/services/accounts/accounts-purge.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
+import { purgeExpired } from '../../../src/services/accounts/accounts-purge.js';
 
 const DAY = 24 * 3600_000;
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
 import {
   refuseWithdrawal,
   requestWithdrawal,
   settleWithdrawal,
   type WithdrawalRequest,
-} from '../../src/services/wallet/withdrawals.js';
-import { newFormKey } from '../../src/services/pages/csrf.js';
-import { balances, makeMember } from './member-fixture.js';
+} from '../../../src/services/wallet/withdrawals.js';
+import { newFormKey } from '../../../src/services/pages/csrf.js';
+import { balances, makeMember } from '../../fixtures/members.js';
 
 const request = (amountCents: number, formKey = newFormKey()): WithdrawalRequest => ({
   amountCents,

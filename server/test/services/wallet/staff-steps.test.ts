@@ -1,41 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
-import type { Db } from '../../src/db/database.js';
-import { approveProofs, markSignupHired, rejectProofs } from '../../src/services/wallet/rewards.js';
-import { markReferralHired } from '../../src/services/wallet/referrals.js';
-import { balanceAndLedger, call, member, reward, type TestMember } from '../routes/wallet/fixtures.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
+import type { Db } from '../../../src/db/database.js';
+import { approveProofs, markSignupHired, rejectProofs } from '../../../src/services/wallet/rewards.js';
+import { markReferralHired } from '../../../src/services/wallet/referrals.js';
+import { balanceAndLedger, call, member, reward, type TestMember } from '../../fixtures/wallet.js';
+import { addSignupForJob } from '../../fixtures/catalogue.js';
+import { addProfile } from '../../fixtures/members.js';
 
 const STAFF = { id: 7, name: '王审核' };
 const SETTINGS = { amountCents: 3000, days: 10 };
 
 /** A job of a company with the given onboarding rewards, and a sign-up of the member for it. */
 async function signup(db: Db, memberId: number, man: number, woman: number): Promise<number> {
-  const now = Date.now();
-  const company = await db
-    .insertInto('companies')
-    .values({ name: '昆山精密电子有限公司', short_name: '昆山精密', created_at: now } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const job = await db
-    .insertInto('jobs')
-    .values({
-      company_id: company.id,
-      title: '普工',
-      gz_low: 5200,
-      gz_high: 6800,
-      reward_man_cents: man,
-      reward_woman_cents: woman,
-      created_at: now,
-      updated_at: now,
-    } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const row = await db
-    .insertInto('job_signups')
-    .values({ member_id: memberId, job_id: job.id, status: 'signed', created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return (await addSignupForJob(db, memberId, { man, woman })).signupId;
 }
 
 async function withProof(db: Db, rewardId: number, memberId: number) {
@@ -69,12 +46,7 @@ for (const dialect of dialects) {
         ['a woman', '女', 60_000],
         ['someone without a gender', null, 60_000],
       ])('creates the reward for %s once, however often the hire is marked', async (_label, gender, cents) => {
-        if (gender) {
-          await t.app.db
-            .insertInto('member_profiles')
-            .values({ member_id: m.id, gender, updated_at: 1 } as never)
-            .execute();
-        }
+        if (gender) await addProfile(t.app.db, m.id, { gender });
         const id = await signup(t.app.db, m.id, 50_000, 60_000);
         const results = await Promise.all([1, 2, 3].map(() => markSignupHired(t.app.db, id, STAFF)));
         expect(results.every((r) => r.ok)).toBe(true);
@@ -84,7 +56,7 @@ for (const dialect of dialects) {
           signup_id: id,
           amount_cents: cents,
           state: 'waiting',
-          company_name: '昆山精密',
+          company_name: '苏州精密',
           job_name: '普工',
         });
         const status = await t.app.db.selectFrom('job_signups').select('status').where('id', '=', id).executeTakeFirstOrThrow();
@@ -94,7 +66,7 @@ for (const dialect of dialects) {
         expect(list.json.status_data).toEqual([
           {
             F_ID: String(rewards[0].id),
-            F_company_name: '昆山精密',
+            F_company_name: '苏州精密',
             F_job_name: '普工',
             F_gz_low: '5200',
             F_gz_high: '6800',

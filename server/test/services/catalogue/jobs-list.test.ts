@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, post, type TestApp } from '../helpers/build.js';
-import { addCompany, addJob } from '../routes/catalogue/fixtures.js';
-import { JobListCache } from '../../src/services/catalogue/jobs-list.js';
-import { jobsPage } from '../../src/services/catalogue/jobs.js';
+import { build, dialects, post, type TestApp } from '../../helpers/build.js';
+import { addCompany, addJob } from '../../fixtures/catalogue.js';
+import { JobListCache } from '../../../src/services/catalogue/jobs-list.js';
+import { jobsPage } from '../../../src/services/catalogue/jobs.js';
 
 for (const dialect of dialects) {
   describe(`served job lists (${dialect})`, () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
 import {
   ABSOLUTE_MS,
   IDLE_MS,
@@ -8,7 +8,7 @@ import {
   memberOfSign,
   memberOfToken,
   revokeSessions,
-} from '../../src/services/accounts/sessions.js';
+} from '../../../src/services/accounts/sessions.js';
 
 for (const dialect of dialects) {
   describe(`sessions (${dialect})`, () => {

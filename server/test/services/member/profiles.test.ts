@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
-import { PERSON_ITEMS, saveProfile, validateProfile } from '../../src/services/member/profiles.js';
-import { balances, makeMember } from './member-fixture.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
+import { PERSON_ITEMS, saveProfile, validateProfile } from '../../../src/services/member/profiles.js';
+import { balances, makeMember } from '../../fixtures/members.js';
 
 for (const dialect of dialects) {
   describe(`profile awards (${dialect})`, () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestApp } from '../helpers/build.js';
-import { seedIfEmpty } from '../../src/seed/index.js';
-import { DEMO_MEMBER } from '../../src/seed/accounts.js';
-import { balanceAndLedger } from '../routes/wallet/fixtures.js';
+import { build, type TestApp } from '../../helpers/build.js';
+import { seedIfEmpty } from '../../../src/seed/index.js';
+import { DEMO_MEMBER } from '../../../src/seed/accounts.js';
+import { balanceAndLedger } from '../../fixtures/wallet.js';
 
 describe('wallet demo data', () => {
   let t: TestApp;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
-import { checkIn, CHECKIN_POINTS } from '../../src/services/member/checkin.js';
-import { balances, makeMember } from './member-fixture.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
+import { checkIn, CHECKIN_POINTS } from '../../../src/services/member/checkin.js';
+import { balances, makeMember } from '../../fixtures/members.js';
 
 for (const dialect of dialects) {
   describe(`daily check-in (${dialect})`, () => {

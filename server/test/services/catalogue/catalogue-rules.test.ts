@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
-import { addCompany, addJob, addMember } from '../routes/catalogue/fixtures.js';
-import { listNums, pageNumber, positiveInt } from '../../src/services/catalogue/catalogue.js';
-import { cityOfIp } from '../../src/services/catalogue/geo.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
+import { addCompany, addJob, addMember } from '../../fixtures/catalogue.js';
+import { listNums, pageNumber, positiveInt } from '../../../src/services/catalogue/catalogue.js';
+import { cityOfIp } from '../../../src/services/catalogue/geo.js';
 import {
   addFavorite,
   listMemberFavorites,
@@ -12,9 +12,9 @@ import {
   removeFavorite,
   setSignupStatus,
   signUp,
-} from '../../src/services/catalogue/signups.js';
-import { JOB_CATEGORIES, countOpenJobs, onboardingReward } from '../../src/services/catalogue/jobs.js';
-import { seedCatalogue } from '../../src/seed/catalogue.js';
+} from '../../../src/services/catalogue/signups.js';
+import { JOB_CATEGORIES, countOpenJobs } from '../../../src/services/catalogue/jobs.js';
+import { seedCatalogue } from '../../../src/seed/catalogue.js';
 
 describe('reading fields', () => {
   it.each([
@@ -133,14 +133,6 @@ for (const dialect of dialects) {
         expect(await setSignupStatus(trx, 9999, 'hired')).toEqual({ ok: false, reason: 'not_found' });
         expect(await setSignupStatus(trx, s.signupId, 'lost' as never)).toEqual({ ok: false, reason: 'bad_status' });
       });
-    });
-
-    it('tells the onboarding reward of a hire by the member’s sex', async () => {
-      expect(await onboardingReward(t.app.db, jobs[1], 'male')).toMatchObject({ cents: 150000, days: 30 });
-      expect(await onboardingReward(t.app.db, jobs[1], 'female')).toMatchObject({ cents: 200000 });
-      expect(await onboardingReward(t.app.db, jobs[1])).toMatchObject({ cents: 200000 });
-      expect(await onboardingReward(t.app.db, jobs[0])).toMatchObject({ cents: 0 });
-      expect(await onboardingReward(t.app.db, 9999)).toBeNull();
     });
   });
 

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, dialects, type TestApp } from '../helpers/build.js';
-import { drawLottery, lotterySettings, parsePrizes, pickPrize, type LotterySettings } from '../../src/services/member/lottery.js';
-import { readSettings } from '../../src/config.js';
-import { newFormKey } from '../../src/services/pages/csrf.js';
-import { balances, makeMember } from './member-fixture.js';
+import { build, dialects, type TestApp } from '../../helpers/build.js';
+import {
+  drawLottery,
+  lotterySettings,
+  parsePrizes,
+  pickPrize,
+  type LotterySettings,
+} from '../../../src/services/member/lottery.js';
+import { readSettings } from '../../../src/config.js';
+import { newFormKey } from '../../../src/services/pages/csrf.js';
+import { balances, makeMember } from '../../fixtures/members.js';
 
 describe('lottery settings', () => {
   it('has working defaults', () => {
