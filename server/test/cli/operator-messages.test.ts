@@ -31,12 +31,12 @@ describe('what the operator reads when the server cannot start', () => {
     [
       'production with a test SMS driver',
       { NODE_ENV: 'production', SMS_DRIVER: 'console' },
-      /^SMS_DRIVER must be "http" in production: the console and outbox drivers deliver no message, not "console"$/,
+      /^Zorvane直招网 does not start: SMS_DRIVER must be "http" in production: the console and outbox drivers deliver no message, not "console"$/,
     ],
     [
       'a PostgreSQL server that is not there',
       { DATABASE_URL: 'postgres://zorvane:secret-pw@127.0.0.1:9799/zorvane_live', SEED_DEMO: 'false' },
-      /^Cannot use the PostgreSQL database "zorvane_live" on 127\.0\.0\.1:9799 \(DATABASE_URL\): nothing accepts connections there \(connection refused\)\.$/,
+      /^Zorvane直招网 does not start: Cannot use the PostgreSQL database "zorvane_live" on 127\.0\.0\.1:9799 \(DATABASE_URL\): nothing accepts connections there \(connection refused\)\.$/,
     ],
   ])('%s: one plain sentence, no stack', async (_case, env, sentence) => {
     const { code, stderr } = await startWith(env);

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { databaseUnreachable } from '../../lib/operator-error.js';
 import { openDatabase, type Db, type DialectName, type OpenedDatabase } from '../../db/database.js';
 import { migrateToLatest } from '../../db/migrate.js';
+import { exclusively } from '../../ports/cluster.js';
 
 /** Opens the database (SQLite file or PostgreSQL), migrates it, and closes it with the server. */
 export default fp(
@@ -19,7 +20,8 @@ export default fp(
         throw databaseUnreachable(app.config.databaseUrl, err);
       }
     }
-    await migrateToLatest(opened.db);
+    // Servers started together migrate one after the other; the later ones find nothing left to do.
+    await exclusively(opened.db, opened.dialect as DialectName, 'startup', () => migrateToLatest(opened.db));
     app.decorate('db', opened.db);
     app.decorate('dialect', opened.dialect as DialectName);
     app.decorate('dbPool', opened.pool ?? null);

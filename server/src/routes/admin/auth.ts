@@ -41,7 +41,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const outcome = await login(app.db, settings, { username: body.username, password: body.password, ip: request.ip });
       if (!outcome.ok) {
         app.metrics.loginFailures.inc({ who: 'staff' });
-        return refuse(reply, outcome.locked ? 429 : 401, outcome.message);
+        return refuse(reply, outcome.locked ? 429 : 401, outcome.text);
       }
       reply.header('Set-Cookie', sessionCookie(app, outcome.token, settings.absoluteMs));
       return me(outcome.staff, outcome.token);
