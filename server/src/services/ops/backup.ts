@@ -143,7 +143,9 @@ export async function createBackup(
 
     const uploads = path.join(config.dataDir, 'uploads');
     const entries = ['manifest.json', manifest.databaseFile];
-    if (fs.existsSync(uploads)) {
+    if (config.settings.STORAGE_DRIVER === 's3')
+      say('上传文件存放在对象存储中（STORAGE_DRIVER=s3），不在本归档内：请用存储桶自身的版本或复制功能备份。');
+    else if (fs.existsSync(uploads)) {
       fs.cpSync(uploads, path.join(staging, 'uploads'), { recursive: true });
       manifest.uploads = countFiles(path.join(staging, 'uploads'));
       entries.push('uploads');
