@@ -7,6 +7,7 @@ import * as m005 from './migrations/2026122305_wallet.js';
 import * as m006 from './migrations/2026122306_staff.js';
 import * as m007 from './migrations/2026122407_audit_append_only.js';
 import * as m_search from './migrations/2026122410_job_search.js';
+import * as m013 from './migrations/2026122413_cluster.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
 const all: Record<string, Migration> = {
@@ -18,7 +19,11 @@ const all: Record<string, Migration> = {
   '2026122306_staff': m006,
   '2026122407_audit_append_only': m007,
   '2026122410_job_search': m_search,
+  '2026122413_cluster': m013,
 };
+
+/** The newest migration this build knows; /readyz wants the database to have it. */
+export const LATEST_MIGRATION = Object.keys(all).sort().at(-1)!;
 
 class StaticProvider implements MigrationProvider {
   async getMigrations() {
