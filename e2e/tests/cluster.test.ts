@@ -75,7 +75,8 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
               (select count(*) from members where phone = $1)::int as demo`,
       [DEMO.phone],
     );
-    assert.deepEqual(rows[0], { versions: rows[0].versions, staff: 1, demo: 1 });
+    assert.ok(rows[0].versions > 0);
+    assert.deepEqual({ staff: rows[0].staff, demo: rows[0].demo }, { staff: 1, demo: 1 });
     const single = await db.query('select count(*)::int as n from companies');
     const seededOnce = await db.query('select count(distinct name)::int as n from companies');
     assert.equal(single.rows[0].n, seededOnce.rows[0].n);
