@@ -43,7 +43,7 @@ describe('main buttons are busy while their call is out', () => {
     ],
   ] as const)('%s: a second tap sends nothing until the reply', async (_name, endpoint, make) => {
     const ctx = createTestContext();
-    const model = make(ctx) as { sending: number } & Record<string, unknown>;
+    const model = make(ctx) as unknown as { sending: number } & Record<string, unknown>;
     const submit = (model.check_frm ?? model.bindSetpass) as () => void;
     submit();
     submit();
