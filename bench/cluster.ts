@@ -5,7 +5,7 @@
  * side. `npx tsx bench/run.ts cluster` runs it alone.
  */
 import autocannon from 'autocannon';
-import { closeAgents, formBody, postForm, startCluster } from '../e2e/cluster.ts';
+import { closeAgents, formBody, freePortBlock, postForm, startCluster } from '../e2e/cluster.ts';
 
 export interface ClusterFigure {
   name: string;
@@ -28,7 +28,7 @@ async function cannon(url: string, requests: autocannon.Request[]): Promise<Run>
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function measure(servers: number): Promise<{ list: Run; mixed: Run }> {
-  const c = await startCluster({ basePort: 9560, servers, env: { LOG_LEVEL: 'silent' } });
+  const c = await startCluster({ basePort: await freePortBlock(), servers, env: { LOG_LEVEL: 'silent' } });
   try {
     const login = await postForm(c.lbUrl, 'api_u_login.php', { User_Phone: '13800138000', User_Password: 'zorvane123' });
     const member = login.json.user_data as { Guest_ID: string; token: string };

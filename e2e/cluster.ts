@@ -7,6 +7,7 @@ import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_pr
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -196,6 +197,37 @@ export interface Cluster {
   /** HAProxy's view of app1..appN: 'UP', 'DOWN', 'MAINT', … */
   lbStatus(): Promise<Record<string, string>>;
   stop(): Promise<void>;
+}
+
+/** Whether nothing listens on a loopback port now. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A block of `size` free loopback ports: from CLUSTER_PORT when it is set, else
+ * from a port the system hands out, so that runs side by side do not meet.
+ */
+export async function freePortBlock(size = 20): Promise<number> {
+  if (process.env.CLUSTER_PORT) return Number(process.env.CLUSTER_PORT);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const base = await new Promise<number>((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    if (base + size > 65535) continue;
+    const free = await Promise.all(Array.from({ length: size }, (_, i) => portFree(base + i)));
+    if (free.every(Boolean)) return base;
+  }
+  throw new Error('no block of free ports found');
 }
 
 export interface ClusterOptions {

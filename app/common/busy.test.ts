@@ -14,7 +14,7 @@ describe('main buttons are busy while their call is out', () => {
       (ctx: ReturnType<typeof createTestContext>) => {
         const m = createSeekerForm(ctx);
         Object.assign(m, { Order_CName: '张三', Order_Telephone: '13800000001', Order_Company: '普工', Order_Address: '苏州' });
-        return m;
+        return { model: m, submit: () => m.check_frm() };
       },
     ],
     [
@@ -28,7 +28,7 @@ describe('main buttons are busy while their call is out', () => {
           Order_Address: '苏州',
           Order_GongZhong: '普工',
         });
-        return m;
+        return { model: m, submit: () => m.check_frm() };
       },
     ],
     [
@@ -38,13 +38,12 @@ describe('main buttons are busy while their call is out', () => {
         const m = createSetpass(ctx);
         m.onLoad?.({ Phone: '13800000001', PhoneCode: '1234' });
         Object.assign(m, { User_Password: 'zorvane123', User_Password2: 'zorvane123' });
-        return m;
+        return { model: m, submit: () => m.bindSetpass() };
       },
     ],
   ] as const)('%s: a second tap sends nothing until the reply', async (_name, endpoint, make) => {
     const ctx = createTestContext();
-    const model = make(ctx) as unknown as { sending: number } & Record<string, unknown>;
-    const submit = (model.check_frm ?? model.bindSetpass) as () => void;
+    const { model, submit } = make(ctx);
     submit();
     submit();
     expect(ctx.platform.log.toasts).toEqual([]);

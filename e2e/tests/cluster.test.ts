@@ -15,6 +15,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import {
   closeAgents,
+  freePortBlock,
   latestCode,
   load,
   missingTools,
@@ -34,7 +35,6 @@ const skip =
   missing.length > 0 && process.env.CI !== 'true' ? `cluster test skipped: ${missing.join(', ')} not installed` : false;
 if (skip) console.log(`# ${skip}`);
 
-const BASE_PORT = Number(process.env.CLUSTER_PORT ?? 9540);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const phoneNo = (() => {
   let n = Math.floor(Math.random() * 1e6);
@@ -52,7 +52,7 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
   let db: pg.Client;
   let srv: string[];
   before(async () => {
-    c = await startCluster({ basePort: BASE_PORT, servers: 3, env: { REQUESTS_IP_PER_HOUR: '1000' } });
+    c = await startCluster({ basePort: await freePortBlock(), servers: 3, env: { REQUESTS_IP_PER_HOUR: '1000' } });
     srv = c.servers.map((s) => s.url);
     db = new pg.Client({ connectionString: c.databaseUrl });
     await db.connect();
@@ -75,7 +75,8 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
               (select count(*) from members where phone = $1)::int as demo`,
       [DEMO.phone],
     );
-    assert.deepEqual(rows[0], { versions: rows[0].versions, staff: 1, demo: 1 });
+    assert.ok(rows[0].versions > 0);
+    assert.deepEqual({ staff: rows[0].staff, demo: rows[0].demo }, { staff: 1, demo: 1 });
     const single = await db.query('select count(*)::int as n from companies');
     const seededOnce = await db.query('select count(distinct name)::int as n from companies');
     assert.equal(single.rows[0].n, seededOnce.rows[0].n);

@@ -19,7 +19,7 @@ import { OperatorError } from './lib/operator-error.js';
 /** Where a setting is described in the README. */
 export type SettingGroup = 'server' | 'staff';
 
-interface SettingSpec<T> {
+interface SettingDef<T> {
   meaning: string;
   group: SettingGroup;
   /** The default as a text, or computed from settings listed before this one. */
@@ -39,15 +39,15 @@ interface Earlier {
   DATABASE_URL: string;
 }
 
-function custom<T>(meaning: string, def: SettingSpec<T>['default'], parse: (v: string) => T, o: Options = {}): SettingSpec<T> {
+function custom<T>(meaning: string, def: SettingDef<T>['default'], parse: (v: string) => T, o: Options = {}): SettingDef<T> {
   return { meaning, default: def, group: o.group ?? 'server', shown: o.shown, parse };
 }
 
-function text(meaning: string, def: SettingSpec<string>['default'], o: Options = {}): SettingSpec<string> {
+function text(meaning: string, def: SettingDef<string>['default'], o: Options = {}): SettingDef<string> {
   return custom(meaning, def, (v) => v, o);
 }
 
-function whole(meaning: string, def: number, range: { min: number; max: number }, o: Options = {}): SettingSpec<number> {
+function whole(meaning: string, def: number, range: { min: number; max: number }, o: Options = {}): SettingDef<number> {
   const parse = (v: string) => {
     const n = /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN;
     if (!(n >= range.min && n <= range.max)) throw new Error(`must be a whole number from ${range.min} to ${range.max}`);
@@ -56,7 +56,7 @@ function whole(meaning: string, def: number, range: { min: number; max: number }
   return custom(meaning, String(def), parse, o);
 }
 
-function flag(meaning: string, def: SettingSpec<boolean>['default'], o: Options = {}): SettingSpec<boolean> {
+function flag(meaning: string, def: SettingDef<boolean>['default'], o: Options = {}): SettingDef<boolean> {
   const parse = (v: string) => {
     const t = v.trim().toLowerCase();
     if (['1', 'true', 'yes'].includes(t)) return true;
@@ -71,7 +71,7 @@ function choice<const C extends string>(
   choices: readonly C[],
   def: C | ((earlier: Earlier) => C),
   o: Options = {},
-): SettingSpec<C> {
+): SettingDef<C> {
   const parse = (v: string) => {
     if (!(choices as readonly string[]).includes(v)) throw new Error(`must be one of ${choices.join(', ')}`);
     return v as C;
@@ -289,7 +289,7 @@ export const SETTINGS = {
   STAFF_LOGIN_MAX_FAILURES: staffFigure('wrong passwords for one name before logins for it pause', 5),
   STAFF_LOGIN_MAX_FAILURES_IP: staffFigure('wrong passwords from one address before its logins pause', 30),
   STAFF_LOGIN_LOCK_MINUTES: staffFigure('how long such a pause lasts', 15),
-} satisfies Record<string, SettingSpec<unknown>>;
+} satisfies Record<string, SettingDef<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;
 export type Settings = { [K in SettingName]: ReturnType<(typeof SETTINGS)[K]['parse']> };
@@ -318,11 +318,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const file = env.ENV_FILE || path.join(process.cwd(), '.env');
   const source: Record<string, string | undefined> = { ...readEnvFile(file), ...env };
   const read: Partial<Record<SettingName, unknown>> = {};
-  for (const [name, spec] of Object.entries(SETTINGS) as [SettingName, SettingSpec<unknown>][]) {
+  for (const [name, setting] of Object.entries(SETTINGS) as [SettingName, SettingDef<unknown>][]) {
     const given = source[name];
-    const value = given !== undefined && given !== '' ? given : defaultText(spec, read as unknown as Earlier);
+    const value = given !== undefined && given !== '' ? given : defaultText(setting, read as unknown as Earlier);
     try {
-      read[name] = spec.parse(value);
+      read[name] = setting.parse(value);
     } catch (err) {
       throw new SettingError(name, (err as Error).message, value);
     }
@@ -343,8 +343,8 @@ export function refuseTestSmsInProduction(nodeEnv: string, driver: string): void
   }
 }
 
-function defaultText(spec: SettingSpec<unknown>, earlier: Earlier): string {
-  return typeof spec.default === 'function' ? spec.default(earlier) : spec.default;
+function defaultText(setting: SettingDef<unknown>, earlier: Earlier): string {
+  return typeof setting.default === 'function' ? setting.default(earlier) : setting.default;
 }
 
 /** The settings the app build compiles in, as the server reads them: the start script hands them to the build. */
@@ -366,11 +366,12 @@ export function appBuildSettings(s: Settings): BuildSettings {
 
 /** The README's picture of one group of settings: a markdown table. */
 export function settingsTable(group: SettingGroup): string {
-  const rows = (Object.entries(SETTINGS) as [SettingName, SettingSpec<unknown>][])
-    .filter(([, spec]) => spec.group === group)
-    .map(([name, spec]) => {
-      const shown = spec.shown ?? (typeof spec.default === 'string' && spec.default !== '' ? `\`${spec.default}\`` : 'empty');
-      return `| \`${name}\` | ${shown} | ${spec.meaning} |`;
+  const rows = (Object.entries(SETTINGS) as [SettingName, SettingDef<unknown>][])
+    .filter(([, setting]) => setting.group === group)
+    .map(([name, setting]) => {
+      const shown =
+        setting.shown ?? (typeof setting.default === 'string' && setting.default !== '' ? `\`${setting.default}\`` : 'empty');
+      return `| \`${name}\` | ${shown} | ${setting.meaning} |`;
     });
   return ['| setting | default | meaning |', '|---|---|---|', ...rows].join('\n');
 }
