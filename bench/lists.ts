@@ -151,7 +151,7 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
 export async function jobListFigures(figures: Figure[]): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-'));
   await fillJobs(dataDir, 100_000, '');
-  const stack = await startStack({ port: 8290, seed: false, bundled: true, env: { DATA_DIR: dataDir, LOG_LEVEL: 'info' } });
+  const stack = await startStack({ port: 9950, seed: false, bundled: true, env: { DATA_DIR: dataDir, LOG_LEVEL: 'info' } });
   const page = (n: number, extra: Record<string, string> = {}): Probe => ({
     name: `api_job_list_page.php page ${n}${extra['accept-encoding'] ? ` (${extra['accept-encoding']})` : ''}`,
     path: 'api_job_list_page.php',
@@ -161,7 +161,7 @@ export async function jobListFigures(figures: Figure[]): Promise<void> {
   });
   let sqlitePage1 = 0;
   try {
-    const rows = await sideBySide(stack, [page(1), page(5000), page(1, { 'accept-encoding': 'br' })], 8295, true);
+    const rows = await sideBySide(stack, [page(1), page(5000), page(1, { 'accept-encoding': 'br' })], 9955, true);
     sqlitePage1 = rows[0].real.rps;
     figures.push(rowOf(rows[0], { ratio: 0.8, p99: 5 }), rowOf(rows[1], { ratio: 0.8, p99: 5 }));
     const dressed = rows[0].dressed!;
@@ -196,12 +196,12 @@ export async function jobListFigures(figures: Figure[]): Promise<void> {
   try {
     await fillJobs(pgDir, 100_000, pgDb.url);
     const pgStack = await startStack({
-      port: 8291,
+      port: 9951,
       seed: false,
       env: { DATA_DIR: pgDir, DATABASE_URL: pgDb.url, LOG_LEVEL: 'info' },
     });
     try {
-      const [row] = await sideBySide(pgStack, [page(1)], 8296);
+      const [row] = await sideBySide(pgStack, [page(1)], 9956);
       const ratio = row.real.rps / sqlitePage1;
       figures.push({
         name: 'api_job_list_page.php page 1, PostgreSQL',
@@ -242,7 +242,7 @@ async function memberOf(stack: Stack): Promise<{ id: string; token: string }> {
 /** Every other list on the demo data, each beside the bare route with its bytes; then a minute of mixed load. */
 export async function otherListFigures(figures: Figure[]): Promise<void> {
   const stack = await startStack({
-    port: 8292,
+    port: 9952,
     bundled: true,
     env: { ADMIN_USERNAME: 'benchadmin', ADMIN_PASSWORD: 'bench-pass-2026', LOG_LEVEL: 'info' },
   });
@@ -302,7 +302,7 @@ export async function otherListFigures(figures: Figure[]): Promise<void> {
         });
       }
     }
-    for (const row of await sideBySide(stack, answered, 8297)) figures.push(rowOf(row));
+    for (const row of await sideBySide(stack, answered, 9957)) figures.push(rowOf(row));
     await mixedLoadMemory(stack, member, figures);
   } finally {
     await stack.stop();

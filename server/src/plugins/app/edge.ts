@@ -63,21 +63,23 @@ export function isInputDatabaseError(error: unknown): boolean {
  */
 export default fp(
   async (app) => {
-    app.addHook('preHandler', async (request, reply) => {
+    // Callback style: the check is synchronous, and a hook that returns a promise costs every request a microtask turn.
+    app.addHook('preHandler', (request, reply, done) => {
       const free = request.routeOptions.config?.freeText;
       if (free?.length) stripFields(request.body, free);
       const found =
         findUnstorable(request.params, 'params') ?? findUnstorable(request.query) ?? findUnstorable(request.body ?? null);
-      if (!found) return;
+      if (!found) return done();
       request.log.info({ field: found.path, fault: found.fault }, 'input refused: unstorable characters');
       const kind = replyKindOf(request);
       // The console names the field; an id in the address that no column can hold is no record at all.
       if (kind === 'console') {
-        if (found.path.startsWith('params')) return refuseInKind(request, reply, 404, '记录不存在');
-        return refuseInKind(request, reply, 400, unstorableField(found.path || '输入内容'));
+        if (found.path.startsWith('params')) refuseInKind(request, reply, 404, '记录不存在');
+        else refuseInKind(request, reply, 400, unstorableField(found.path || '输入内容'));
+        return;
       }
       // The endpoint files answer 200 with their refusal, as they do for every other wrong field.
-      return refuseInKind(request, reply, 200, UNSTORABLE_TEXT);
+      refuseInKind(request, reply, 200, UNSTORABLE_TEXT);
     });
 
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -103,11 +103,12 @@ export default fp(
 
     app.decorate('metrics', { registry, sms, loginFailures });
 
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       // The route pattern, never the raw address: ids and queries would make a series per request.
       const route = request.routeOptions.url ?? 'unmatched';
       requests.inc({ route, method: request.method, status: String(reply.statusCode) });
       latency.observe({ route, method: request.method }, reply.elapsedTime / 1000);
+      done();
     });
 
     app.get('/metrics', async (request, reply) => {

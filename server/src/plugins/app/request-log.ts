@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
 /**
  * Request lines. Fastify's own two lines per request (incoming, completed) would
  * write one line per picture on a busy day; instead every request is one line at
@@ -10,16 +12,20 @@ export default fp(
   async (app) => {
     const every = app.config.settings.LOG_REQUEST_SAMPLE;
     let seen = 0;
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
+      seen += 1;
+      const sampled = every > 0 && seen % every === 0;
+      // Unsampled and below the level: nothing is put together at all.
+      if (!sampled && !DEBUG_LEVELS.has(request.log.level)) return done();
       const line = {
         method: request.method,
         url: request.url.split('?')[0],
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       };
-      seen += 1;
-      if (every > 0 && seen % every === 0) request.log.info({ ...line, sampled: every }, 'request');
+      if (sampled) request.log.info({ ...line, sampled: every }, 'request');
       else request.log.debug(line, 'request');
+      done();
     });
   },
   { name: 'request-log' },

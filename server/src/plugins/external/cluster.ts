@@ -71,8 +71,9 @@ export default fp(
     app.decorate('draining', false);
 
     // While draining, every connection closes after its reply, so the balancer keeps none open to this server.
-    app.addHook('onRequest', async (_request, reply) => {
+    app.addHook('onRequest', (_request, reply, done) => {
       if (app.draining) reply.header('Connection', 'close');
+      done();
     });
 
     app.addHook('onClose', async () => {
