@@ -7,6 +7,8 @@ import type { Db, DialectName } from './db/database.js';
 import database from './plugins/external/database.js';
 import security from './plugins/external/security.js';
 import staticFiles from './plugins/external/static.js';
+import push from './plugins/app/push.js';
+import pushRoutes from './routes/push/index.js';
 import coreRoutes from './routes/core/index.js';
 import accountsRoutes from './routes/accounts/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -54,6 +56,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(rateLimit, { global: false });
   await app.register(database, { db: opts.db, dialect: opts.dialect });
   await app.register(security);
+  await app.register(push);
 
   // Errors: a refusal is an ordinary reply; a 5xx is logged and says nothing of itself.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -76,6 +79,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(memberRoutes);
   await app.register(walletRoutes);
   await app.register(pagesRoutes);
+  await app.register(pushRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
 
   await app.register(staticFiles);

@@ -33,6 +33,15 @@ export interface Config {
   logLevel: string;
   /** Seed the demo data on first start. */
   seedDemo: boolean;
+  /** Web Push keys (base64url); both empty means a pair generated once into dataDir. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact the push services may reach the sender at: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Whether this server runs the push delivery worker and its schedules. */
+  pushWorker: boolean;
+  /** Hosts a push subscription may point at (the browsers' push services); "*.x" matches subdomains. */
+  pushEndpointHosts: string[];
   /** Raw settings, for subsystems that read their own (prefixes are theirs). */
   raw: Record<string, string>;
 }
@@ -56,6 +65,10 @@ export function readEnvFile(file: string): Record<string, string> {
  */
 export const serverRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const repoRoot = path.resolve(serverRoot, '..');
+
+/** The push services of Chrome, Firefox, Edge and Safari. */
+const PUSH_SERVICE_HOSTS =
+  'fcm.googleapis.com,*.googleapis.com,*.push.services.mozilla.com,*.notify.windows.com,web.push.apple.com,*.push.apple.com';
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const fileVars = readEnvFile(env.ENV_FILE ?? path.join(process.cwd(), '.env'));
@@ -96,6 +109,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The demo members have published passwords and money to withdraw: a production
     // database gets them only when asked for by name.
     seedDemo: !['0', 'false', 'no'].includes(get('SEED_DEMO', nodeEnv === 'production' ? 'false' : 'true').toLowerCase()),
+    vapidPublicKey: get('VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: get('VAPID_PRIVATE_KEY', ''),
+    vapidSubject: get('VAPID_SUBJECT', publicUrl.startsWith('https:') ? publicUrl : 'mailto:webpush@zorvane.example'),
+    pushWorker: !['0', 'false', 'no', 'off'].includes(get('PUSH_WORKER', nodeEnv === 'test' ? 'off' : 'on').toLowerCase()),
+    pushEndpointHosts: get('PUSH_ENDPOINT_HOSTS', PUSH_SERVICE_HOSTS)
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean),
     raw,
   };
 }

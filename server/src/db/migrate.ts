@@ -5,6 +5,7 @@ import * as m003 from './migrations/2026122303_catalogue.js';
 import * as m004 from './migrations/2026122304_member.js';
 import * as m005 from './migrations/2026122305_wallet.js';
 import * as m006 from './migrations/2026122306_staff.js';
+import * as m007 from './migrations/2026122401_push.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
 const all: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const all: Record<string, Migration> = {
   '2026122304_member': m004,
   '2026122305_wallet': m005,
   '2026122306_staff': m006,
+  '2026122401_push': m007,
 };
 
 class StaticProvider implements MigrationProvider {

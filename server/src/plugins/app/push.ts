@@ -1,0 +1,65 @@
+import fp from 'fastify-plugin';
+import { loadVapidKeys, type VapidKeys } from '../../services/push/vapid.js';
+import { createPushWorker, webPushSender, type PushSender, type PushWorker } from '../../services/push/worker.js';
+import { runSchedules } from '../../services/push/schedules.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: { vapid: VapidKeys; worker: PushWorker };
+  }
+}
+
+/** How often the worker looks for notices: a member hears of an event within about this long. */
+const POLL_MS = 1000;
+const SCHEDULE_MS = 60_000;
+
+/**
+ * Web Push: the server's VAPID keys and the delivery worker. With PUSH_WORKER
+ * on (the default outside tests) every server runs the worker; they share the
+ * work through the database. A stop waits for the round in flight, so a
+ * restart loses nothing: what was not marked sent is sent after it.
+ */
+export default fp(
+  async (app, opts: { sender?: PushSender }) => {
+    const vapid = loadVapidKeys({
+      publicKey: app.config.vapidPublicKey,
+      privateKey: app.config.vapidPrivateKey,
+      subject: app.config.vapidSubject,
+      dataDir: app.config.dataDir,
+    });
+    if (app.dialect === 'postgres' && !app.config.vapidPublicKey)
+      app.log.warn(
+        'VAPID keys come from this server’s data folder: servers sharing a database must share VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY',
+      );
+    const worker = createPushWorker({ db: app.db, dialect: app.dialect, sender: opts.sender ?? webPushSender(vapid) });
+    app.decorate('push', { vapid, worker });
+    if (!app.config.pushWorker) return;
+
+    let round: Promise<void> | null = null;
+    let lastSchedule = 0;
+    const tick = () => {
+      if (round) return;
+      round = (async () => {
+        if (Date.now() - lastSchedule >= SCHEDULE_MS) {
+          lastSchedule = Date.now();
+          await runSchedules(app.db);
+        }
+        await worker.runOnce();
+      })()
+        .catch((err: unknown) => app.log.error({ err }, 'push delivery round failed'))
+        .finally(() => {
+          round = null;
+        });
+    };
+    let timer: NodeJS.Timeout | null = null;
+    app.addHook('onReady', async () => {
+      timer = setInterval(tick, POLL_MS);
+      timer.unref();
+    });
+    app.addHook('preClose', async () => {
+      if (timer) clearInterval(timer);
+      await round;
+    });
+  },
+  { name: 'push', dependencies: ['database'] },
+);
