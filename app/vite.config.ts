@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { transformWithOxc, type Plugin } from 'vite';
 import { precompress } from '../scripts/vite-precompress.ts';
 
 const appRoot = path.dirname(new URL(import.meta.url).pathname);
@@ -85,6 +85,23 @@ function deepLinksInDev(): Plugin {
   };
 }
 
+/**
+ * The push and notification handlers (src/push-sw.ts), compiled on their own
+ * as push-sw.js, which the generated service worker imports.
+ */
+function pushServiceWorker(): Plugin {
+  return {
+    name: 'zorvane-push-sw',
+    apply: 'build',
+    async generateBundle() {
+      const file = path.join(appRoot, 'src/push-sw.ts');
+      const { code } = await transformWithOxc(fs.readFileSync(file, 'utf8'), file, { lang: 'ts', target: 'es2020' });
+      // Its own scope: the generated worker shares the global one.
+      this.emitFile({ type: 'asset', fileName: 'push-sw.js', source: `(() => {\n${code}})();\n` });
+    },
+  };
+}
+
 /** Build settings come from the environment at build time, with working defaults. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined> = process.env) {
   const get = (k: string, d: string) => (env[k] !== undefined && env[k] !== '' ? env[k]! : d);
@@ -117,6 +134,7 @@ export default defineConfig({
     launchBeforeStylesheet(),
     preloadBannerLoading(),
     precompress(),
+    pushServiceWorker(),
     VitePWA({
       // A new build's worker waits until the app has been closed, then takes over at the next start:
       // a session in progress (held in memory only) keeps the build, and the screens, it started with.
@@ -148,6 +166,7 @@ export default defineConfig({
         // The shell and the pictures are cached; endpoint replies and uploads always come from the network.
         globPatterns: ['**/*.{js,css,html,png,gif,svg,ico,webmanifest}'],
         globIgnores: ['**/*.wasm'],
+        importScripts: ['/push-sw.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/\.php($|\?)/, /^\/uploads\//, /^\/admin/, /^\/assets-server\//, /^\/console/, /^\/health/],
         runtimeCaching: [],

@@ -1,4 +1,4 @@
-import type { ChosenImage, Contact, NetworkType, Platform, ScanResult, TimerHandle } from './index';
+import type { ChosenImage, Contact, NetworkType, Platform, ScanResult, TimerHandle, WebPushSubscription } from './index';
 
 /** A record of what a model asked the platform to do, for assertions. */
 export interface PlatformLog {
@@ -50,6 +50,15 @@ export interface PlatformDouble extends Platform {
   contactList: Contact[];
   nativePicker: boolean;
   pushId: string | undefined;
+  /** The browser's push side: whether it has the API, what permission the member gives, its subscription. */
+  webPush: {
+    supported: boolean;
+    permission: 'granted' | 'denied';
+    subscription: WebPushSubscription | null;
+    /** Server keys subscribed with. */
+    keys: string[];
+    open: ((screen: string) => void)[];
+  };
 }
 
 export function createPlatformDouble(): PlatformDouble {
@@ -66,6 +75,7 @@ export function createPlatformDouble(): PlatformDouble {
     contactList: [],
     nativePicker: false,
     pushId: undefined,
+    webPush: { supported: true, permission: 'granted', subscription: null, keys: [], open: [] },
     toast: {
       text: (message) => log.toasts.push({ look: 'text', message }),
       success: (message) => log.toasts.push({ look: 'success', message }),
@@ -105,7 +115,23 @@ export function createPlatformDouble(): PlatformDouble {
         return fileName;
       },
     },
-    push: { clientId: () => d.pushId },
+    push: {
+      clientId: () => d.pushId,
+      supported: () => d.webPush.supported,
+      current: async () => d.webPush.subscription,
+      subscribe: async (key) => {
+        d.webPush.keys.push(key);
+        if (d.webPush.permission === 'denied') return { ok: false, why: 'denied' };
+        d.webPush.subscription ??= { endpoint: 'https://fcm.googleapis.com/fcm/send/double', p256dh: 'BPUB', auth: 'AUTH' };
+        return { ok: true, subscription: d.webPush.subscription };
+      },
+      unsubscribe: async () => {
+        const was = d.webPush.subscription;
+        d.webPush.subscription = null;
+        return was;
+      },
+      onOpenScreen: (listener) => void d.webPush.open.push(listener),
+    },
   };
   return d;
 }

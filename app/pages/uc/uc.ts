@@ -3,6 +3,7 @@ import { isSuccess } from '@zorvane/contract';
 import type { GuestRecord } from '../../common/config';
 import { endSession } from '../../common/config';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
+import { createPushSwitch, type PushSwitch } from '../../common/push-switch';
 
 export const LOGIN_ROUTE = '../login/login';
 export const WITHDRAW_ROUTE = '../uc_tixian/uc_tixian';
@@ -39,16 +40,20 @@ export interface MemberCenterModel extends ScreenModel {
   openWithdrawal(): void;
   /** Any element of the logged-out layout. */
   openLogin(): void;
+  /** 开启消息通知 / 关闭消息通知. */
+  push: PushSwitch;
 }
 
 export default function createMemberCenter(ctx: ScreenContext): MemberCenterModel {
   const model: MemberCenterModel = reactive({
     g_login: 0,
     g_info: null,
+    push: createPushSwitch(ctx),
 
     onShow() {
       model.g_login = ctx.config.login_success === 'yes' ? 1 : 0;
       if (model.g_login === 1) model.g_info = ctx.config.login_info;
+      void model.push.refresh().then(() => model.push.attach());
     },
 
     qiandao() {
@@ -63,6 +68,7 @@ export default function createMemberCenter(ctx: ScreenContext): MemberCenterMode
 
     g_exit() {
       ctx.platform.toast.text(LOGGED_OUT_TEXT);
+      model.push.detach();
       endSession(ctx.config);
       model.g_login = 0;
       model.g_info = null;
