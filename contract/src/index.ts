@@ -14,6 +14,7 @@ export * from './accounts.js';
 export * from './member.js';
 export * from './wallet.js';
 export * from './push.js';
+export * from './build-settings.js';
 
 /** Every endpoint file of the backend, by file name. */
 export const endpoints = {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -16,7 +17,7 @@ import memberRoutes from './routes/member/index.js';
 import walletRoutes from './routes/wallet/index.js';
 import pagesRoutes from './routes/pages/index.js';
 import adminRoutes from './routes/admin/index.js';
-import { refusal } from './lib/replies.js';
+import edge from './plugins/app/edge.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -47,6 +48,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: config.trustProxy ? 'loopback, linklocal, uniquelocal' : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Request ids are random, so the id a failed reply shows tells nothing about traffic.
+    genReqId: () => crypto.randomBytes(6).toString('hex'),
   });
   app.decorate('config', config);
 
@@ -58,19 +61,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(security);
   await app.register(push);
 
-  // Errors: a refusal is an ordinary reply; a 5xx is logged and says nothing of itself.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500)
-      request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed');
-    const url = request.url.split('?')[0];
-    if (url.endsWith('.php')) {
-      const kind = url.includes('/qel_uc_') || url.endsWith('_map.php') || url.endsWith('api_invite.php') ? 'page' : 'envelope';
-      const r = refusal(kind, status === 429 ? '操作太频繁，请稍后再试' : status >= 500 ? '系统繁忙，请稍后再试' : '请求无效');
-      return reply.code(status).type(r.type).send(r.body);
-    }
-    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
-  });
+  // Input checks and error replies at the edge, before any route.
+  await app.register(edge);
 
   // Routes.
   await app.register(coreRoutes);

@@ -39,6 +39,8 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string; sqlit
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // A REPLACE that deletes a row fires its delete triggers too (the audit log's among them).
+  sqlite.pragma('recursive_triggers = ON');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), dialect: 'sqlite' };
 }
 

@@ -5,7 +5,8 @@ import * as m003 from './migrations/2026122303_catalogue.js';
 import * as m004 from './migrations/2026122304_member.js';
 import * as m005 from './migrations/2026122305_wallet.js';
 import * as m006 from './migrations/2026122306_staff.js';
-import * as m007 from './migrations/2026122401_push.js';
+import * as m007 from './migrations/2026122407_audit_append_only.js';
+import * as m008 from './migrations/2026122410_push.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
 const all: Record<string, Migration> = {
@@ -15,7 +16,8 @@ const all: Record<string, Migration> = {
   '2026122304_member': m004,
   '2026122305_wallet': m005,
   '2026122306_staff': m006,
-  '2026122401_push': m007,
+  '2026122407_audit_append_only': m007,
+  '2026122410_push': m008,
 };
 
 class StaticProvider implements MigrationProvider {

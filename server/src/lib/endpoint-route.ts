@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDeclaration, FieldsOf } from '@zorvane/contract';
+import { secretsEqual } from './crypto.js';
 import { refusal } from './replies.js';
 import { memberOfSign, memberOfToken } from '../services/accounts/sessions.js';
 
@@ -17,12 +17,6 @@ export interface EndpointContext<S> {
   memberId: number;
   request: FastifyRequest;
   reply: FastifyReply;
-}
-
-function constantTimeEqual(a: string, b: string): boolean {
-  const ab = Buffer.from(a, 'utf8');
-  const bb = Buffer.from(b, 'utf8');
-  return ab.length === bb.length && crypto.timingSafeEqual(ab, bb);
 }
 
 function readFields(decl: EndpointDeclaration, source: unknown): Record<string, string> {
@@ -61,13 +55,17 @@ export function endpointRoute<S extends EndpointDeclaration>(
   app: FastifyInstance,
   decl: S,
   handler: (ctx: EndpointContext<S>) => Promise<unknown> | unknown,
-  opts: { rateLimit?: { max: number; timeWindow: number | string } } = {},
+  opts: { rateLimit?: { max: number; timeWindow: number | string }; freeText?: readonly string[] } = {},
 ): void {
   const methods: ('GET' | 'POST')[] = decl.kind === 'page' ? ['GET', 'POST'] : decl.kind === 'query' ? ['GET'] : ['POST'];
   app.route({
     method: methods,
     url: `/${decl.file}`,
-    ...(opts.rateLimit ? { config: { rateLimit: opts.rateLimit } } : {}),
+    config: {
+      replyKind: decl.kind,
+      ...(opts.freeText ? { freeText: opts.freeText } : {}),
+      ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}),
+    },
     handler: async (request, reply) => {
       // Pages carry the member's sign in their address: also a refusal page must not be kept or leak it onward.
       if (decl.kind === 'page') reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
@@ -80,7 +78,7 @@ export function endpointRoute<S extends EndpointDeclaration>(
 
       if (decl.signed) {
         const sign = (source as Record<string, unknown>).SYS_SIGN;
-        if (typeof sign !== 'string' || !constantTimeEqual(sign, app.config.sysSign)) return refuse(BAD_SIGN);
+        if (typeof sign !== 'string' || !secretsEqual(sign, app.config.sysSign)) return refuse(BAD_SIGN);
       }
 
       let memberId = 0;

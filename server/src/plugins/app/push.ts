@@ -21,19 +21,20 @@ const SCHEDULE_MS = 60_000;
  */
 export default fp(
   async (app, opts: { sender?: PushSender }) => {
+    const s = app.config.settings;
     const vapid = loadVapidKeys({
-      publicKey: app.config.vapidPublicKey,
-      privateKey: app.config.vapidPrivateKey,
-      subject: app.config.vapidSubject,
+      publicKey: s.VAPID_PUBLIC_KEY,
+      privateKey: s.VAPID_PRIVATE_KEY,
+      subject: s.VAPID_SUBJECT,
       dataDir: app.config.dataDir,
     });
-    if (app.dialect === 'postgres' && !app.config.vapidPublicKey)
+    if (app.dialect === 'postgres' && !s.VAPID_PUBLIC_KEY)
       app.log.warn(
         'VAPID keys come from this server’s data folder: servers sharing a database must share VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY',
       );
     const worker = createPushWorker({ db: app.db, dialect: app.dialect, sender: opts.sender ?? webPushSender(vapid) });
     app.decorate('push', { vapid, worker });
-    if (!app.config.pushWorker) return;
+    if (!s.PUSH_WORKER) return;
 
     let round: Promise<void> | null = null;
     let lastSchedule = 0;

@@ -3,10 +3,10 @@ import { endpoints, SMS_TYPES, type SmsType } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
 import smsPlugin, { smsText } from '../../plugins/app/sms.js';
-import { issueCode, withdrawCode, DEFAULT_SMS_LIMITS } from '../../services/accounts/sms-codes.js';
+import { issueCode, withdrawCode, smsLimitsOf } from '../../services/accounts/sms-codes.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByCode } from '../../services/accounts/accounts.js';
-import { isMobileNumber, numberSetting } from '../../services/accounts/accounts-db.js';
-import { DEFAULT_REQUEST_LIMITS, saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
+import { isMobileNumber } from '../../services/accounts/accounts-db.js';
+import { saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
 import { purgeExpired } from '../../services/accounts/accounts-purge.js';
 
 export const SMS_ROUTE_TEXTS = {
@@ -37,16 +37,10 @@ export default async function accountsRoutes(app: FastifyInstance) {
   app.addHook('onClose', async () => {
     if (purgeTimer) clearInterval(purgeTimer);
   });
-  const raw = app.config.raw;
-  const perMinute = (name: string, fallback: number) => ({ max: numberSetting(raw, name, fallback), timeWindow: 60_000 });
-  const smsLimits = {
-    perPhonePerDay: numberSetting(raw, 'SMS_PHONE_PER_DAY', DEFAULT_SMS_LIMITS.perPhonePerDay),
-    perIpPerDay: numberSetting(raw, 'SMS_IP_PER_DAY', DEFAULT_SMS_LIMITS.perIpPerDay),
-  };
-  const requestLimits = {
-    perIpPerHour: numberSetting(raw, 'REQUESTS_IP_PER_HOUR', DEFAULT_REQUEST_LIMITS.perIpPerHour),
-    perPhonePerDay: numberSetting(raw, 'REQUESTS_PHONE_PER_DAY', DEFAULT_REQUEST_LIMITS.perPhonePerDay),
-  };
+  const settings = app.config.settings;
+  const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
+  const smsLimits = smsLimitsOf(settings);
+  const requestLimits = { perIpPerHour: settings.REQUESTS_IP_PER_HOUR, perPhonePerDay: settings.REQUESTS_PHONE_PER_DAY };
 
   endpointRoute(
     app,
@@ -70,7 +64,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       }
       return ok(SMS_ROUTE_TEXTS.sent);
     },
-    { rateLimit: perMinute('SMS_IP_PER_MINUTE', 5) },
+    { rateLimit: perMinute(settings.SMS_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -90,7 +84,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       );
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+    { rateLimit: perMinute(settings.ACCOUNTS_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -100,7 +94,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       const r = await logIn(app.db, fields.User_Phone, fields.User_Password, request.ip, app.config.publicUrl, Date.now());
       return r.ok ? { ...ok(r.text), user_data: r.data } : fail(r.text);
     },
-    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+    { rateLimit: perMinute(settings.ACCOUNTS_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -120,7 +114,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       );
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+    { rateLimit: perMinute(settings.ACCOUNTS_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -130,7 +124,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       const r = await saveSeekerRequest(app.db, fields, request.ip, Date.now(), requestLimits);
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 10) },
+    { rateLimit: perMinute(settings.REQUESTS_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -140,6 +134,6 @@ export default async function accountsRoutes(app: FastifyInstance) {
       const r = await saveEmployerRequest(app.db, fields, request.ip, Date.now(), requestLimits);
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 10) },
+    { rateLimit: perMinute(settings.REQUESTS_IP_PER_MINUTE) },
   );
 }

@@ -9,6 +9,7 @@ import { cleanRichText, isBlankRichText } from '../../services/staff/staff-richt
 import { formatCents } from '../../services/wallet/ledger.js';
 import type { Permission } from '../../services/staff/staff-roles.js';
 import { staffRoute } from './guard.js';
+import { columnId } from '../../lib/input-rule.js';
 import { bodyOf, contains, flag, idParam, paging, queryText, text, whole, yuan, type Body } from './input.js';
 
 /**
@@ -405,7 +406,8 @@ export default async function contentRoutes(app: FastifyInstance) {
         const v = queryText(q, f.key);
         if (v === '') continue;
         if (f.kind === 'flag' && (v === '0' || v === '1')) query = query.where(f.column, '=', Number(v));
-        if (f.kind === 'int' && /^\d{1,10}$/.test(v)) query = query.where(f.column, '=', Number(v));
+        // An id no column can hold matches no row.
+        if (f.kind === 'int' && /^\d+$/.test(v)) query = query.where(f.column, '=', columnId(v) ?? 0);
       }
       // The page's ids first (from narrow index entries where there are any), then only those rows,
       // without their long texts: a deep page costs about as much as the first.

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { Refusal } from '../../services/staff/audit.js';
 import { parseYuan } from '../../services/wallet/ledger.js';
+import { columnId } from '../../lib/input-rule.js';
 
 /**
  * Reading the console's JSON bodies and queries. Each reader names the field in
@@ -68,10 +69,10 @@ export function oneOf<T extends string>(b: Body, key: string, label: string, all
   return v as T;
 }
 
+/** The record id in the address; one that no id column can hold names no record. */
 export function idParam(params: unknown): number {
-  const raw = (params as { id?: string } | undefined)?.id ?? '';
-  const n = /^\d{1,10}$/.test(raw) ? Number(raw) : 0;
-  if (!n) throw new Refusal('记录不存在', 404);
+  const n = columnId((params as { id?: string } | undefined)?.id);
+  if (n === null) throw new Refusal('记录不存在', 404);
   return n;
 }
 

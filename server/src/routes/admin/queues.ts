@@ -5,7 +5,7 @@ import { audited, Refusal } from '../../services/staff/audit.js';
 import { changeSignupStatus } from '../../services/staff/staff-hire.js';
 import { approveProofs, rejectProofs, REWARD_STATE_TEXT, REASON_MAX } from '../../services/wallet/rewards.js';
 import { markReferralHired } from '../../services/wallet/referrals.js';
-import { hongbaoSettings } from '../../services/wallet/hongbao.js';
+import { configuredHongbao, hongbaoSettings } from '../../services/wallet/hongbao.js';
 import {
   refuseWithdrawal,
   settleWithdrawal,
@@ -17,6 +17,7 @@ import { formatCents } from '../../services/wallet/ledger.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, contains, idParam, oneOf, paging, queryDay, queryText, text } from './input.js';
 import { operatingSettings } from './settings.js';
+import { columnId } from '../../lib/input-rule.js';
 
 const REQUEST_STATES: readonly RequestState[] = ['new', 'contacted', 'closed'];
 export const REQUEST_STATE_TEXT: Record<RequestState, string> = { new: '待处理', contacted: '已联系', closed: '已办结' };
@@ -32,7 +33,9 @@ export default async function queueRoutes(app: FastifyInstance) {
     const { page, pageSize, offset } = paging(q);
     const status = queryText(q, 'status');
     const word = queryText(q, 'q');
-    const jobId = Number(queryText(q, 'jobId')) || 0;
+    // A job id no column can hold filters to nothing rather than failing the query.
+    const jobWord = queryText(q, 'jobId');
+    const jobId = /^\d+$/.test(jobWord) ? (columnId(jobWord) ?? -1) : 0;
     const from = queryDay(q, 'from');
     const to = queryDay(q, 'to', true);
     let base = app.db
@@ -345,7 +348,7 @@ export default async function queueRoutes(app: FastifyInstance) {
 
   staffRoute(app, 'POST', '/referrals/:id/hired', 'referrals.manage', async ({ actor, staff, request }) => {
     const id = idParam(request.params);
-    const settings = hongbaoSettings({ ...app.config.raw, ...(await operatingSettings(app.db)) });
+    const settings = hongbaoSettings(await operatingSettings(app.db), configuredHongbao(app.config.settings));
     return audited(app.db, actor, async (trx) => {
       const before = await trx
         .selectFrom('referrals')

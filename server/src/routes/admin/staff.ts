@@ -58,16 +58,14 @@ export default async function staffRoutes(app: FastifyInstance) {
       if (id === staff.id && (disabled === true || (role !== undefined && role !== 'admin'))) {
         throw new Refusal('不能停用自己或取消自己的管理员角色');
       }
-      await trx
-        .updateTable('staff_users')
-        .set({
-          ...(role !== undefined ? { role } : {}),
-          ...(disabled !== undefined ? { disabled: disabled ? 1 : 0 } : {}),
-          ...(displayName !== undefined ? { display_name: displayName || before.username } : {}),
-          ...(hash !== undefined ? { password_hash: hash } : {}),
-        })
-        .where('id', '=', id)
-        .execute();
+      const changes = {
+        ...(role !== undefined ? { role } : {}),
+        ...(disabled !== undefined ? { disabled: disabled ? 1 : 0 } : {}),
+        ...(displayName !== undefined ? { display_name: displayName || before.username } : {}),
+        ...(hash !== undefined ? { password_hash: hash } : {}),
+      };
+      // A body without any known field changes nothing (an UPDATE without columns is no statement).
+      if (Object.keys(changes).length) await trx.updateTable('staff_users').set(changes).where('id', '=', id).execute();
       if (before.role === 'admin' && (await activeAdmins(trx)) === 0) throw new Refusal('至少需要保留一名启用的管理员');
       const after = await trx.selectFrom('staff_users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       // A new role, a new password or disabling ends the person's open sessions at once.

@@ -82,8 +82,8 @@ ${address || hasPoint ? mapAppLinks(address, job.map_lat, job.map_lng, label) : 
     return phonePage('面试地点', body).value;
   });
 
-  const hotline = () => app.config.raw.SYS_HOTLINE || '400-800-1234';
-  const hours = () => app.config.raw.KEFU_HOURS || '每天 8:30 - 21:00（节假日照常）';
+  const hotline = () => app.config.settings.SYS_HOTLINE;
+  const hours = () => app.config.settings.KEFU_HOURS;
 
   const kefuPage = (opts: { message?: SafeHtml; values?: KefuInput }) => {
     const v = opts.values ?? { name: '', phone: '', content: '' };
@@ -115,11 +115,14 @@ ${opts.message ?? ''}
 
   const pageHeaders = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
 
-  app.get('/kefu.php', async (_request, reply) => {
+  // The message is free text: characters no column can hold are dropped from it; the page answers every refusal.
+  const kefuConfig = { config: { replyKind: 'page' as const, freeText: ['content'] } };
+
+  app.get('/kefu.php', kefuConfig, async (_request, reply) => {
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(kefuPage({}));
   });
 
-  app.post('/kefu.php', async (request, reply) => {
+  app.post('/kefu.php', kefuConfig, async (request, reply) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string).slice(0, 2000) : '');
     const values: KefuInput = { name: text('name'), phone: text('phone'), content: text('content') };
@@ -130,7 +133,7 @@ ${opts.message ?? ''}
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(page);
   });
 
-  app.get('/game/index.php', async (_request, reply) => {
+  app.get('/game/index.php', { config: { replyKind: 'page' } }, async (_request, reply) => {
     return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(lifeCirclePage());
   });
 }

@@ -10,7 +10,7 @@ export const UNSUBSCRIBED = '已关闭消息通知';
 
 export default async function pushRoutes(app: FastifyInstance) {
   const limit = { rateLimit: { max: 30, timeWindow: 60_000 } };
-  const hosts = app.config.pushEndpointHosts;
+  const hosts = app.config.settings.PUSH_ENDPOINT_HOSTS;
 
   endpointRoute(app, endpoints['api_push_key.php'], () => ({ publicKey: app.push.vapid.publicKey }));
 

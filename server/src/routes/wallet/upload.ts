@@ -27,7 +27,7 @@ function bearer(request: FastifyRequest): string {
 export default async function proofUpload(app: FastifyInstance) {
   app.post(
     '/api_u_qianbao_ruzhijiangli_upimg.php',
-    { config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
+    { config: { replyKind: 'text', rateLimit: { max: 30, timeWindow: 60_000 } } },
     async (request, reply) => {
       const answer = (r: ProofUploadReply) =>
         reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(r));

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import type { Settings } from '../../config.js';
 import type { DbOrTrx } from '../../db/database.js';
 import { isUniqueViolation, serviceDayStart } from './accounts-db.js';
+import { hmacHex, randomHex, secretsEqual } from '../../lib/crypto.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_GAP_MS = 60_000;
@@ -16,6 +18,10 @@ export interface SmsLimits {
 // Service points register many workers over one shop network in a day: the address limit is generous.
 export const DEFAULT_SMS_LIMITS: SmsLimits = { perPhonePerDay: 10, perIpPerDay: 100 };
 
+export function smsLimitsOf(s: Pick<Settings, 'SMS_PHONE_PER_DAY' | 'SMS_IP_PER_DAY'>): SmsLimits {
+  return { perPhonePerDay: s.SMS_PHONE_PER_DAY, perIpPerDay: s.SMS_IP_PER_DAY };
+}
+
 export const SMS_TEXTS = {
   tooSoon: (seconds: number) => `验证码已发送，请${seconds}秒后再重新获取`,
   phoneDaily: '该手机号今日获取验证码次数已达上限，请明天再试',
@@ -26,7 +32,7 @@ export const SMS_TEXTS = {
 } as const;
 
 function codeHash(salt: string, phone: string, smsType: string, code: string): string {
-  return crypto.createHmac('sha256', salt).update(`${phone}\n${smsType}\n${code}`, 'utf8').digest('hex');
+  return hmacHex(salt, `${phone}\n${smsType}\n${code}`);
 }
 
 export type IssueResult = { ok: true; code: string; sentAt: number } | { ok: false; text: string };
@@ -64,7 +70,7 @@ export async function issueCode(
   if (Number(byIp.n) >= limits.perIpPerDay) return { ok: false, text: SMS_TEXTS.ipDaily };
 
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-  const salt = crypto.randomBytes(16).toString('hex');
+  const salt = randomHex(16);
   const values = {
     code_hash: codeHash(salt, phone, smsType, code),
     salt,
@@ -151,9 +157,7 @@ export async function consumeCode(
       ? SMS_TEXTS.tooManyTries
       : SMS_TEXTS.invalid;
   }
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(codeHash(row.salt, phone, smsType, typed), 'hex');
-  if (!/^\d{4}$/.test(typed) || !crypto.timingSafeEqual(expected, actual)) {
+  if (!/^\d{4}$/.test(typed) || !secretsEqual(codeHash(row.salt, phone, smsType, typed), row.code_hash)) {
     return row.wrong_tries + 1 >= MAX_CODE_CHECKS ? SMS_TEXTS.tooManyTries : SMS_TEXTS.wrong;
   }
   const used = await db
