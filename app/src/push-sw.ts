@@ -98,8 +98,8 @@ scope.addEventListener('notificationclick', (e) => {
       const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const app = windows.find((w) => new URL(w.url).origin === scope.location.origin);
       if (app) {
-        await app.focus();
         app.postMessage({ type: OPEN_SCREEN_MESSAGE, screen });
+        await app.focus().catch(() => undefined);
         return;
       }
       await scope.clients.openWindow(`/${screen}`);
