@@ -9,6 +9,7 @@ import memberRoutes from './members.js';
 import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
+import announcementRoutes from './announcements.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
 
@@ -43,6 +44,7 @@ export default async function adminRoutes(app: FastifyInstance) {
   await app.register(memberRoutes);
   await app.register(settingsRoutes);
   await app.register(contentRoutes);
+  await app.register(announcementRoutes);
 
   const dist = app.config.consoleDist;
   const index = path.join(dist, 'index.html');

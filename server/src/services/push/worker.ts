@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { generateRequestDetails } from 'web-push';
 import type { Db, DialectName, Trx } from '../../db/database.js';
 import type { VapidKeys } from './vapid.js';
+import { audienceSubscriptions } from './announcements.js';
 
 /** What the push service answered: its HTTP status (0 when it could not be reached) and any Retry-After, in seconds. */
 export interface SendOutcome {
@@ -117,9 +118,9 @@ export function createPushWorker(opts: WorkerOptions) {
     n: { id: number; member_id: number | null; subscription_id: number | null; announcement_id: number | null },
     at: number,
   ) {
-    let subs = trx.selectFrom('push_subscriptions');
-    if (n.member_id !== null) subs = subs.where('member_id', '=', n.member_id);
-    else if (n.subscription_id !== null) subs = subs.where('id', '=', n.subscription_id);
+    let subs;
+    if (n.member_id !== null) subs = trx.selectFrom('push_subscriptions').where('member_id', '=', n.member_id);
+    else if (n.subscription_id !== null) subs = trx.selectFrom('push_subscriptions').where('id', '=', n.subscription_id);
     else if (n.announcement_id !== null) {
       const a = await trx
         .selectFrom('push_announcements')
@@ -127,13 +128,7 @@ export function createPushWorker(opts: WorkerOptions) {
         .where('id', '=', n.announcement_id)
         .executeTakeFirst();
       if (!a) return;
-      if (a.audience === 'city') subs = subs.where('city_name', '=', a.audience_value);
-      else if (a.audience === 'member') subs = subs.where('member_id', '=', Number(a.audience_value));
-      else if (a.audience === 'pending_reward')
-        subs = subs.where('member_id', 'in', (eb) =>
-          eb.selectFrom('rewards').select('rewards.member_id').where('rewards.state', 'in', ['waiting', 'review', 'rejected']),
-        );
-      else if (a.audience !== 'all') return;
+      subs = audienceSubscriptions(trx, a.audience, a.audience_value);
     } else return;
     await trx
       .insertInto('push_deliveries')

@@ -28,6 +28,7 @@ export const PERMISSIONS = {
   'settings.manage': ['admin'],
   'staff.manage': ['admin'],
   'audit.view': ['admin'],
+  'announcements.send': ['admin', 'recruiter'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Permission = keyof typeof PERMISSIONS;
