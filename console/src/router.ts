@@ -71,6 +71,13 @@ export const ROUTES: RouteDef[] = [
   content('city_groups', '城市分组'),
   content('cities', '城市'),
   content('app_versions', '应用版本', 'versions.manage', '系统'),
+  {
+    path: '/announcements',
+    title: '消息推送',
+    permission: 'announcements.send',
+    group: '内容管理',
+    load: () => import('./views/AnnouncementsView.vue'),
+  },
   { path: '/staff', title: '员工账号', permission: 'staff.manage', group: '系统', load: () => import('./views/StaffView.vue') },
   {
     path: '/settings',

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginInApp, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import { desktopContext, launchBrowser, loginInApp, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
 import { browserKeys, decryptPush, startPushService, type PushService } from '../../server/test/helpers/push-service.ts';
 
 const DEMO_PHONE = '13800138000';
@@ -15,6 +15,7 @@ let pushService: PushService;
 before(async () => {
   pushService = await startPushService();
   stack = await startStack({
+    console: true,
     env: {
       PUSH_WORKER: 'true',
       PUSH_ENDPOINT_HOSTS: '127.0.0.1',
@@ -173,5 +174,51 @@ test('a member turns notifications on after a tap, hears of an approval, and the
   await page.waitForURL(/\/pages\/uc_qianbao\/uc_qianbao$/);
   await visible(page, '可提现金额').waitFor();
   await screenshot(page, 'push-opened-screen');
+  await context.close();
+});
+
+test('staff announce to one member from the console: preview, audited send, and the member’s browser gets it', async () => {
+  // The demo member's browser subscribed in the test above.
+  const before = pushService.to(pushService.endpoint('demo-phone')).length;
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${stack.baseUrl}admin/`);
+  await page.getByLabel('用户名').fill(ADMIN.username);
+  await page.getByLabel('密码').fill(ADMIN.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('link', { name: '消息推送', exact: true }).click();
+  await page.locator('.page-head h2', { hasText: '消息推送' }).waitFor();
+
+  await page.getByLabel('标题').fill('春节返厂专场');
+  await page.getByLabel('内容').fill('多家工厂春节后返厂有补贴，点击查看岗位');
+  const audience = page.locator('.el-form-item', { hasText: '发送对象' }).locator('.el-select').first();
+  await audience.click();
+  await page.locator('.el-select-dropdown__item', { hasText: '某位会员' }).filter({ visible: true }).first().click();
+  await page.getByPlaceholder('会员手机号').fill(DEMO_PHONE);
+  await page.getByRole('button', { name: '预览' }).click();
+  await page.getByText('发送对象：会员：演示会员（13800138000），当前 1 个设备').waitFor();
+  await screenshot(page, 'push-console-preview');
+
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '发送' }).click();
+  await page.locator('.el-message', { hasText: '已提交发送，预计送达 1 个设备' }).first().waitFor();
+  await page.locator('.el-table').getByText('春节返厂专场').waitFor();
+
+  const endpoint = pushService.endpoint('demo-phone');
+  const deadline = Date.now() + 15_000;
+  while (pushService.to(endpoint).length === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  assert.equal(pushService.to(endpoint).length, before + 1, 'the announcement reached the member’s browser');
+  // Its figures in the list once delivered.
+  await page.getByRole('button', { name: '刷新' }).click();
+  await page
+    .locator('.el-table__row', { hasText: '春节返厂专场' })
+    .locator('td')
+    .nth(3)
+    .getByText('1', { exact: true })
+    .waitFor();
+  await screenshot(page, 'push-console-sent');
+
+  await page.getByRole('link', { name: '操作日志', exact: true }).click();
+  await page.locator('.el-table').getByText('发送推送通知').first().waitFor();
   await context.close();
 });

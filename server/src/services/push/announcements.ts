@@ -213,7 +213,12 @@ export async function listAnnouncements(db: Db, page: number, pageSize: number) 
       body: r.body,
       screen: r.screen,
       audience: r.audience,
-      audienceText: AUDIENCES[r.audience] ?? r.audience,
+      audienceText:
+        r.audience === 'city'
+          ? `城市：${r.audience_value}`
+          : r.audience === 'member'
+            ? `会员 #${r.audience_value}`
+            : (AUDIENCES[r.audience] ?? r.audience),
       audienceValue: r.audience_value,
       staff: r.staff_username,
       createdAt: r.created_at,
