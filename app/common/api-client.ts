@@ -18,10 +18,15 @@ export function fieldText(value: FieldValue | undefined | null): string {
   return value == null ? '' : String(value);
 }
 
-/** The fields of an endpoint in the contract's order, as name/text pairs. */
-export function orderedFields(endpoint: EndpointFile, values: Record<string, FieldValue>): [string, string][] {
-  const names = endpoints[endpoint].fields as readonly string[];
-  return names.map((name) => [name, fieldText(values[name])]);
+/** The fields of an endpoint in the contract's order, as name/text pairs; optional fields only when they hold something. */
+export function orderedFields(endpoint: EndpointFile, values: Record<string, FieldValue | undefined>): [string, string][] {
+  const decl: { fields: readonly string[]; optional?: readonly string[] } = endpoints[endpoint];
+  const pairs: [string, string][] = decl.fields.map((name) => [name, fieldText(values[name])]);
+  for (const name of decl.optional ?? []) {
+    const text = fieldText(values[name]);
+    if (text !== '') pairs.push([name, text]);
+  }
+  return pairs;
 }
 
 /** name=value pairs joined by "&", both percent-encoded as UTF-8. */

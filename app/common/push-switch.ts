@@ -3,6 +3,7 @@ import { isSuccess, type EndpointFile, type FieldValuesOf } from '@zorvane/contr
 import type { ApiClient, Delivered } from './api';
 import type { GlobalConfig } from './config';
 import type { Platform, WebPushSubscription } from '../platform';
+import { cityField, currentCity } from './current-city';
 
 export const PUSH_ENABLE_TEXT = '开启消息通知';
 export const PUSH_DISABLE_TEXT = '关闭消息通知';
@@ -65,7 +66,7 @@ export function createPushSwitch(deps: {
     endpoint: s.endpoint,
     p256dh: s.p256dh,
     auth: s.auth,
-    city: deps.city?.() ?? '',
+    city: deps.city ? deps.city() : cityField(currentCity(platform.prefs)),
   });
 
   function save(s: WebPushSubscription) {

@@ -1,4 +1,4 @@
-import { endpoints, type EndpointFile } from '@zorvane/contract';
+import type { EndpointFile } from '@zorvane/contract';
 import type { ApiClient } from './api';
 import { createGlobalConfig, type GlobalConfig } from './config';
 import { createLoginGuard } from './login-guard';
@@ -6,6 +6,7 @@ import type { Navigation } from './navigation';
 import type { ScreenContext } from './screen';
 import { createPlatformDouble, type PlatformDouble } from '../platform/doubles';
 import { createAddressRules } from './addresses';
+import { orderedFields } from './api-client';
 
 /** One call a model made, with its fields in the order the client would send them. */
 export interface RecordedCall {
@@ -24,10 +25,12 @@ export interface FakeApi extends ApiClient {
   last(endpoint: string): RecordedCall | undefined;
   /** Answers the oldest unanswered call to an endpoint. */
   respond(endpoint: string, reply: unknown): void;
+  /** Ends the oldest unanswered call to an endpoint without a reply (offline, time-out). */
+  fail(endpoint: string): void;
 }
 
 export function createFakeApi(config: GlobalConfig): FakeApi {
-  const calls: (RecordedCall & { answered: boolean })[] = [];
+  const calls: (RecordedCall & { answered: boolean; fail(): void })[] = [];
   const rules = createAddressRules(config);
   const record = (
     op: RecordedCall['op'],
@@ -36,8 +39,7 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
     done: (r: unknown) => void,
     extra = {},
   ) => {
-    const order = endpoints[endpoint].fields as readonly string[];
-    const fields = order.map((n) => [n, String(values[n])] as [string, string]);
+    const fields = orderedFields(endpoint, values);
     let resolve!: () => void;
     const settled = new Promise<void>((r) => (resolve = r));
     const call = {
@@ -51,6 +53,10 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
         done(reply);
         resolve();
       },
+      fail() {
+        call.answered = true;
+        resolve();
+      },
     };
     calls.push(call);
     return settled;
@@ -62,6 +68,11 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
       const c = calls.find((x) => x.endpoint === e && !x.answered);
       if (!c) throw new Error(`no open call to ${e}`);
       c.respond(reply);
+    },
+    fail(e) {
+      const c = calls.find((x) => x.endpoint === e && !x.answered);
+      if (!c) throw new Error(`no open call to ${e}`);
+      c.fail();
     },
     postForm: (e, f, done) => record('postForm', e, f as Record<string, string | number>, done as (r: unknown) => void),
     getQuery: (e, f, done) =>

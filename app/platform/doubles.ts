@@ -9,6 +9,7 @@ export interface PlatformLog {
   orientationLocks: number;
   saved: { dataUrl: string; fileName: string }[];
   drawn: { text: string; size: number }[];
+  shared: { route: string; title: string }[];
 }
 
 /** Manual clock for the timer double: advance(ms) fires due timers in order. */
@@ -59,10 +60,20 @@ export interface PlatformDouble extends Platform {
     keys: string[];
     open: ((screen: string) => void)[];
   };
+  stored: Map<string, string>;
 }
 
 export function createPlatformDouble(): PlatformDouble {
-  const log: PlatformLog = { toasts: [], dialogs: [], opened: [], calls: [], orientationLocks: 0, saved: [], drawn: [] };
+  const log: PlatformLog = {
+    toasts: [],
+    dialogs: [],
+    opened: [],
+    calls: [],
+    orientationLocks: 0,
+    saved: [],
+    drawn: [],
+    shared: [],
+  };
   const clock = new FakeClock();
   const d: PlatformDouble = {
     log,
@@ -76,6 +87,7 @@ export function createPlatformDouble(): PlatformDouble {
     nativePicker: false,
     pushId: undefined,
     webPush: { supported: true, permission: 'granted', subscription: null, keys: [], open: [] },
+    stored: new Map(),
     toast: {
       text: (message) => log.toasts.push({ look: 'text', message }),
       success: (message) => log.toasts.push({ look: 'success', message }),
@@ -131,6 +143,13 @@ export function createPlatformDouble(): PlatformDouble {
         return was;
       },
       onOpenScreen: (listener) => void d.webPush.open.push(listener),
+    },
+    prefs: { get: (k) => d.stored.get(k) ?? null, set: (k, v) => void d.stored.set(k, v) },
+    share: {
+      link: async (route, title) => {
+        log.shared.push({ route, title });
+        return `http://localhost:8080/${route}`;
+      },
     },
   };
   return d;

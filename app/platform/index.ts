@@ -121,6 +121,21 @@ export interface Push {
   onOpenScreen(listener: (screen: string) => void): void;
 }
 
+/** Small values the app keeps on the phone across starts (the current city). */
+export interface Prefs {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface Share {
+  /**
+   * Shares an address of this app (a route such as "pages/job_view/job_view?job_id=5"):
+   * the phone's share sheet where there is one, else the link is copied and
+   * "链接已复制" shown. Resolves with the complete link that was shared.
+   */
+  link(route: string, title: string): Promise<string>;
+}
+
 export interface Platform {
   toast: Toasts;
   dialog: Dialogs;
@@ -135,4 +150,6 @@ export interface Platform {
   contacts: Contacts;
   qr: QrCodes;
   push: Push;
+  prefs: Prefs;
+  share: Share;
 }

@@ -41,7 +41,15 @@ async function api<T>(file: string, fields: Record<string, string | number>): Pr
   return (await res.json()) as T;
 }
 
-type Job = { job_id: number | string; QY_CompanyName_JX: string; max_page?: number | string };
+type Job = {
+  job_id: number | string;
+  job_title: string;
+  QY_CompanyName_JX: string;
+  City_Name: string;
+  Area_Name: string;
+  job_tags: string;
+  max_page?: number | string;
+};
 
 async function phonePage(b: Browser = browser): Promise<Page> {
   const context = await phoneContext(b);
@@ -106,7 +114,7 @@ test('the job list pages on taps until "已全部显示完毕", with every job o
   const expected: string[] = [];
   for (let p = 1; p <= maxPage; p++) {
     const list = p === 1 ? first : await api<Job[]>('api_job_list_page.php', { srh_page: p, srh_type: 0 });
-    expected.push(...list.map((j) => j.QY_CompanyName_JX));
+    expected.push(...list.map((j) => j.job_title));
   }
 
   const page = await phonePage();
@@ -290,7 +298,8 @@ test('the city screen lists the city groups and a city opens the job list', asyn
   await text(page, groups[0].city_name).waitFor();
   // The test server sees the loopback address, which no IP database places.
   await text(page, '通过IP地址位置获取失败！').waitFor();
-  await text(page, '当前定位城市：定位中……').waitFor();
+  // Locating has ended without a city: the header says so, and the list stays usable.
+  await page.waitForFunction(() => document.querySelector('.city__now')?.textContent?.includes('未能定位'));
   await screenshot(page, 'discovery-city');
   await text(page, groups[0].sub_citys[0].city_name).click();
   await page.waitForURL(/pages\/job\/job\?city_id=/);
@@ -397,5 +406,215 @@ describe('camera scan with a fake video device', () => {
     } finally {
       await camera.close();
     }
+  });
+});
+
+describe('finding a job', () => {
+  const cardTexts = (page: Page, scope: string) => visible(page.locator(`${scope} .job-card`)).allInnerTexts();
+  const sent = (request: { postData(): string | null }) => new URLSearchParams(request.postData() ?? '');
+
+  test('a word typed on home lists only the jobs that hold it, and "×" brings back all', async () => {
+    const all = await api<Job[]>('api_job_list_page.php', { srh_page: 1, srh_type: 0 });
+    const found = await api<Job[]>('api_job_list_page.php', { srh_page: 1, srh_type: 0, srh_key: '焊工' });
+    assert.ok(found.length >= 1 && found.length < all.length, `焊工 matches ${found.length} of the jobs`);
+
+    const page = await phonePage();
+    await page.goto(stack.baseUrl);
+    await visible(page.locator('.home__search input')).fill('焊工');
+    const [reply] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('api_job_list_page.php')),
+      visible(page.locator('.home__search input')).press('Enter'),
+    ]);
+    assert.equal(sent(reply.request()).get('srh_key'), '焊工');
+    await text(page, '焊工', false).waitFor();
+    await page.locator('.jobs .job-card').first().waitFor();
+    const cards = await cardTexts(page, '.jobs');
+    assert.equal(cards.length, found.length);
+    for (const card of cards) assert.ok(card.includes('焊工'), `card without the word: ${card}`);
+    assert.equal(await visible(page.locator('.jobs__words')).innerText(), '搜索“焊工”的职位');
+    await screenshot(page, 'discovery-search');
+
+    const [cleared] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('api_job_list_page.php')),
+      visible(page.getByLabel('清除搜索')).click(),
+    ]);
+    assert.equal(sent(cleared.request()).get('srh_key'), null);
+    await page.waitForFunction((n) => document.querySelectorAll('.jobs .job-card').length === n, all.length);
+    assert.equal(await visible(page.locator('.jobs__words')).count(), 0);
+    await page.context().close();
+  });
+
+  test('a city picked on the city screen is the home bar, the list and the home feed, also after a new start', async () => {
+    const page = await phonePage();
+    await page.goto(stack.baseUrl);
+    await visible(page.locator('.home__city')).click();
+    await text(page, '佛山').click();
+    await page.waitForURL(/pages\/job\/job\?city_id=/);
+    await page.locator('.jobs .job-card').first().waitFor();
+    const places = await visible(page.locator('.jobs .job-card__place')).allInnerTexts();
+    assert.ok(places.length > 0);
+    for (const p of places) assert.match(p, /^佛山 - /);
+    assert.equal((await visible(page.locator('.jobs__city')).innerText()).trim(), '佛山');
+
+    await page.goBack();
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('.home__city')?.textContent?.trim() === '佛山');
+    await page.waitForFunction(() => {
+      const cards = [...document.querySelectorAll('.home .job-card__place')];
+      return cards.length > 0 && cards.every((c) => c.textContent?.startsWith('佛山 - '));
+    });
+    await screenshot(page, 'discovery-home-city');
+
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('.home__city')?.textContent?.trim() === '佛山');
+    await visible(page.locator('.home__city')).click();
+    await visible(page.locator('.city__all')).click();
+    await page.waitForURL(/pages\/job\/job$/);
+    await page.goBack();
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('.home__city')?.textContent?.trim() === '全国');
+    await page.context().close();
+  });
+
+  test('every choice of the filter bar goes to the backend, and the cards are what it answers', async () => {
+    const page = await phonePage();
+    await page.goto(`${stack.baseUrl}pages/job/job`);
+    await page.locator('.jobs .job-card').first().waitFor();
+    const choose = async (menu: number, option: string) => {
+      const [reply] = await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith('api_job_list_page.php')),
+        (async () => {
+          await visible(page.locator('.van-dropdown-menu__item')).nth(menu).click();
+          await visible(page.locator('.van-dropdown-item__option').filter({ hasText: option }))
+            .first()
+            .click();
+        })(),
+      ]);
+      return reply;
+    };
+    await choose(0, '技工');
+    await choose(2, '有入职奖励');
+    await choose(1, '6-8千');
+    const reply = await choose(3, '工资最高');
+    const fields = sent(reply.request());
+    assert.deepEqual(
+      ['srh_type', 'srh_reward', 'srh_pay', 'srh_sort'].map((f) => fields.get(f)),
+      ['6', '1', '6000-8000', 'pay'],
+    );
+    const expected = await api<Job[]>('api_job_list_page.php', {
+      srh_page: 1,
+      srh_type: 6,
+      srh_reward: 1,
+      srh_pay: '6000-8000',
+      srh_sort: 'pay',
+    });
+    assert.ok(expected.length >= 1);
+    await page.waitForFunction((n) => document.querySelectorAll('.jobs .job-card').length === n, expected.length);
+    const heads = await visible(page.locator('.jobs .job-card__head')).allInnerTexts();
+    assert.deepEqual(
+      heads.map((h) => h.trim()),
+      expected.map((j) => j.job_title),
+    );
+    await visible(page.locator('.van-dropdown-item__content'))
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('.van-dropdown-item')].some((e) => getComputedStyle(e).display !== 'none'),
+    );
+    await screenshot(page, 'discovery-filters');
+    await page.context().close();
+  });
+
+  test('a company profile lists its open jobs, each card naming a different position', async () => {
+    const companies = await api<{ QY_ID: number; QY_CompanyName_JX: string }[]>('api_qiye_list_n.php', { ListNums: 50 });
+    const company = companies.find((c) => c.QY_CompanyName_JX === '远航国际劳务') ?? companies[0];
+    const jobs = await api<Job[]>('api_job_list_page.php', { srh_page: 1, srh_type: 0, srh_qy: company.QY_ID });
+    assert.ok(jobs.length >= 2);
+    const page = await phonePage();
+    await page.goto(`${stack.baseUrl}pages/qiye_view/qiye_view?QY_ID=${company.QY_ID}`);
+    await text(page, '在招职位').waitFor();
+    await page.locator('.company .job-card').first().waitFor();
+    const heads = (await visible(page.locator('.company .job-card__head')).allInnerTexts()).map((h) => h.trim());
+    assert.deepEqual(
+      heads,
+      jobs.map((j) => j.job_title),
+    );
+    assert.equal(new Set(heads).size, heads.length);
+    const companyLines = await visible(page.locator('.company .job-card__company')).allInnerTexts();
+    assert.ok(companyLines.every((l) => l.trim() === company.QY_CompanyName_JX));
+    await screenshot(page, 'discovery-company-jobs');
+    await visible(page.locator('.company .job-card')).nth(1).click();
+    await page.waitForURL(new RegExp(`job_view\\?job_id=${jobs[1].job_id}$`));
+    await visible(page.locator('.jv__title')).filter({ hasText: jobs[1].job_title }).waitFor();
+    await page.context().close();
+  });
+
+  test('sharing a job copies its deep link, which opens the detail above the home tab', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl.replace(/\/$/, '') });
+    const page = await context.newPage();
+    await page.goto(`${stack.baseUrl}pages/job/job`);
+    const card = visible(page.locator('.jobs .job-card')).first();
+    await card.waitFor();
+    const first = await api<Job[]>('api_job_list_page.php', { srh_page: 1, srh_type: 0 });
+    await card.getByLabel('分享').click();
+    await text(page, '链接已复制').waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(link, `${stack.baseUrl}pages/job_view/job_view?job_id=${first[0].job_id}`);
+    assert.equal(await title(page).innerText(), '找工作', 'sharing does not open the job');
+
+    const other = await phonePage();
+    await other.goto(link);
+    await visible(other.locator('.jv__title')).filter({ hasText: first[0].job_title }).waitFor();
+    await visible(other.getByText('分享', { exact: true })).click();
+    await other.goBack();
+    await visible(other.locator('.home__bar')).waitFor();
+    await other.context().close();
+    await context.close();
+  });
+
+  test('the hotline in the customer-service page dials without breaking the frame; service points link to the dialer and the map', async () => {
+    const page = await phonePage();
+    await page.goto(`${stack.baseUrl}pages/uc_kefu/uc_kefu?job_id=1`);
+    const frame = page.frameLocator('iframe.zv-hosted__frame');
+    const tel = frame.locator('a[href^="tel:"]').first();
+    await tel.waitFor();
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
+    await tel.click();
+    await page.waitForTimeout(500);
+    assert.deepEqual(blocked, []);
+    await frame.getByText('客服热线').waitFor();
+    assert.match(await page.frames()[1].url(), /kefu/);
+
+    await page.goto(`${stack.baseUrl}pages/mendian/mendian`);
+    const point = visible(page.locator('.point')).first();
+    await point.waitFor();
+    assert.match((await point.locator('a[href^="tel:"]').getAttribute('href')) ?? '', /^tel:[0-9+]+$/);
+    assert.match((await point.locator('a[href^="geo:"]').getAttribute('href')) ?? '', /^geo:0,0\?q=.+/);
+    await page.context().close();
+  });
+
+  test('skeleton cards while the list is held, "网络不给力，点击重试" when it fails, and the retry loads it', async () => {
+    const page = await phonePage();
+    let release: (how: 'abort' | 'continue') => void = () => {};
+    await page.route('**/api_job_list_page.php', async (route) => {
+      const how = await new Promise<'abort' | 'continue'>((r) => (release = r));
+      if (how === 'abort') await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto(`${stack.baseUrl}pages/job/job`);
+    await visible(page.locator('.jobs .skeleton')).waitFor();
+    assert.equal(await visible(page.getByText('元 - ', { exact: false })).count(), 0);
+    await screenshot(page, 'discovery-skeleton');
+    release('abort');
+    await text(page, '网络不给力，点击重试').waitFor();
+    await page.unroute('**/api_job_list_page.php');
+    await text(page, '网络不给力，点击重试').click();
+    await page.locator('.jobs .job-card').first().waitFor();
+    await text(page, '点击加载更多').waitFor();
+    await page.context().close();
   });
 });

@@ -114,7 +114,7 @@ describe('taps', () => {
     model.moreJobs();
     model.moreNews();
     expect(ctx.nav.log).toEqual([
-      { op: 'openScreen', route: '../job/job' },
+      { op: 'openScreen', route: '../job/job?srh_key=%E7%94%B5%E5%AD%90%E5%8E%82' },
       { op: 'openScreen', route: '../city/city' },
       { op: 'selectTab', route: '../baoming/baoming' },
       { op: 'openScreen', route: '../baoming_qiye/baoming_qiye' },

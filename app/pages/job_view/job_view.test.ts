@@ -33,10 +33,13 @@ describe('job detail load', () => {
     expect(ctx.api.calls.map((c) => c.fields)).toEqual(id ? [[['job_id', '57']]] : []);
   });
 
-  it('takes a record object whole and ignores other replies', () => {
+  it('takes any reply object whole, the empty answer for an unknown job included, and ignores lists', () => {
     const { ctx, model } = setup({ job_id: '57' });
-    ctx.api.respond('api_job_view.php', { status_result: 'fail', status_text: '职位不存在' });
+    ctx.api.respond('api_job_view.php', []);
     expect(model.load_end).toBe(0);
+    model.LoadData();
+    ctx.api.respond('api_job_view.php', {});
+    expect(model.load_end).toBe(555);
     model.LoadData();
     ctx.api.respond('api_job_view.php', { QY_CompanyName_JX: '星湖电子', job_tags: ['包吃住'] });
     expect(model.load_end).toBe(555);
@@ -115,7 +118,7 @@ describe('job detail view', () => {
   it('renders an XSS fixture in every rich-text field as harmless text, and the map link only after load', async () => {
     const { ctx, model } = setup({ job_id: '57' });
     const wrapper = mount(JobView, { props: { model } });
-    expect(wrapper.text()).toContain('地址加载中');
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('在地图中查看');
     const record: Record<string, unknown> = { QY_CompanyName_JX: '<b>名</b>', job_tags: ['<i>x</i>'], job_images: [] };
     for (const f of JOB_RICH_TEXT_FIELDS) record[f] = XSS;

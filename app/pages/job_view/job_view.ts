@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { JobRecord } from '@zorvane/contract';
 import type { RouteParams, ScreenContext } from '../../common/screen';
 import { hasId, routeId } from '../../common/route-id';
-import { isRecordObject, shown } from '../../common/shown';
-import { tagChips } from '../../common/job-card';
+import { shown } from '../../common/shown';
+import { jobShareRoute, jobShareTitle, tagChips } from '../../common/job-card';
 
 export const REFRESH_WAIT_MS = 300;
 
@@ -21,17 +21,31 @@ export default function createJobDetail(ctx: ScreenContext) {
     job_id: 0 as string | number,
     job_info: {} as Partial<JobRecord>,
     load_end: 0,
+    /** Before the first record: 'loading' shows skeleton blocks, 'failed' (no reply) a retry; 'idle' when nothing is asked. */
+    first_load: 'idle' as 'idle' | 'loading' | 'failed',
 
     onLoad(params: RouteParams) {
       model.job_id = routeId(params.job_id);
       if (hasId(model.job_id)) model.LoadData();
     },
     LoadData() {
-      void api.postForm('api_job_view.php', { job_id: model.job_id }, (r) => {
-        if (!isRecordObject(r)) return;
-        model.job_info = r as Partial<JobRecord>;
-        model.load_end = 555;
-      });
+      if (model.load_end === 0) model.first_load = 'loading';
+      let answered = false;
+      void api
+        .postForm('api_job_view.php', { job_id: model.job_id }, (r) => {
+          // Any object replaces the record whole, `{}` (no such job) included, so "地址加载中" does not stay for good.
+          if (typeof r !== 'object' || r === null || Array.isArray(r)) return;
+          answered = true;
+          model.job_info = r as Partial<JobRecord>;
+          model.load_end = 555;
+        })
+        .finally(() => {
+          if (model.load_end === 0) model.first_load = answered ? 'idle' : 'failed';
+        });
+    },
+    share() {
+      if (!hasId(model.job_id)) return;
+      void platform.share.link(jobShareRoute(model.job_id), jobShareTitle(model.job_info));
     },
     onPullDownRefresh() {
       platform.timers.after(REFRESH_WAIT_MS, () => {

@@ -6,7 +6,8 @@ import * as m004 from './migrations/2026122304_member.js';
 import * as m005 from './migrations/2026122305_wallet.js';
 import * as m006 from './migrations/2026122306_staff.js';
 import * as m007 from './migrations/2026122407_audit_append_only.js';
-import * as m008 from './migrations/2026122410_push.js';
+import * as m_search from './migrations/2026122410_job_search.js';
+import * as m_push from './migrations/2026122420_push.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
 const all: Record<string, Migration> = {
@@ -17,7 +18,8 @@ const all: Record<string, Migration> = {
   '2026122305_wallet': m005,
   '2026122306_staff': m006,
   '2026122407_audit_append_only': m007,
-  '2026122410_push': m008,
+  '2026122410_job_search': m_search,
+  '2026122420_push': m_push,
 };
 
 class StaticProvider implements MigrationProvider {

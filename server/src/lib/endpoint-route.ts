@@ -22,7 +22,7 @@ export interface EndpointContext<S> {
 function readFields(decl: EndpointDeclaration, source: unknown): Record<string, string> {
   const src = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
-  for (const name of decl.fields) {
+  for (const name of [...decl.fields, ...(decl.optional ?? [])]) {
     const v = src[name];
     // A repeated field arrives as a list; the first one counts.
     out[name] = Array.isArray(v)

@@ -16,11 +16,14 @@ import {
   readNews,
   savePushClient,
 } from '../../services/catalogue/catalogue.js';
-import { categoryOf, viewJob } from '../../services/catalogue/jobs.js';
+import { viewJob } from '../../services/catalogue/jobs.js';
+import { isPlainFilter, jobFilterOf } from '../../services/catalogue/job-filter.js';
 import { JobListCache } from '../../services/catalogue/jobs-list.js';
 import { addFavorite, signUp, SIGNUP_POINTS } from '../../services/catalogue/signups.js';
 import { cityOfIp } from '../../services/catalogue/geo.js';
 import { registerDiscoveryPages } from './pages.js';
+
+const NO_FILTER = { srh_type: '', srh_key: '', srh_city: '', srh_pay: '', srh_reward: '', srh_sort: '', srh_qy: '' };
 
 /** A record endpoint's answer for an unknown id: no record, and a 404 for anyone who reads statuses. */
 function noRecord(reply: { code: (n: number) => unknown }) {
@@ -36,7 +39,11 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   endpointRoute(app, endpoints['api_ad_list_n.php'], ({ fields }) =>
     listBanners(app.db, addresses, listNums(fields.ListNums, 10)),
   );
-  endpointRoute(app, endpoints['api_job_list_n.php'], ({ fields }) => jobLists.latest(listNums(fields.ListNums, 30)));
+  endpointRoute(app, endpoints['api_job_list_n.php'], ({ fields }) => {
+    const limit = listNums(fields.ListNums, 30);
+    const city = jobFilterOf({ ...NO_FILTER, srh_city: fields.srh_city });
+    return isPlainFilter(city) ? jobLists.latest(limit) : jobLists.filteredLatest(city, limit);
+  });
   endpointRoute(app, endpoints['api_news_list_n.php'], ({ fields }) => latestNews(app.db, listNums(fields.ListNums, 10)));
   endpointRoute(app, endpoints['api_wangdian_list_n.php'], ({ fields }) =>
     listServicePoints(app.db, addresses, listNums(fields.ListNums, 10)),
@@ -66,7 +73,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   endpointRoute(app, endpoints['api_job_list_page.php'], ({ fields }) => {
     const page = pageNumber(fields.srh_page);
     if (page === null) return [];
-    return jobLists.page(categoryOf(fields.srh_type)?.column ?? null, page);
+    const filter = jobFilterOf(fields);
+    // Without words, city, band, reward, sort or company it is the plain list, exactly as before.
+    return isPlainFilter(filter) ? jobLists.page(filter.category, page) : jobLists.filteredPage(filter, page);
   });
 
   endpointRoute(app, endpoints['api_job_view.php'], async ({ fields, reply }) => {

@@ -43,12 +43,13 @@ export function parseTags(stored: string): string[] {
  * holds exactly those rows (a bound "= ?" cannot be proved to imply the index's
  * predicate). The column comes from the fixed category table, never from input.
  */
-function openIn(category: CategoryColumn | null) {
+export function openIn(category: CategoryColumn | null) {
   return sql.raw<boolean>(category ? `is_open = 1 and ${category} = 1` : 'is_open = 1');
 }
 
 const LIST_COLUMNS = [
   'jobs.id',
+  'jobs.title',
   'jobs.city_name',
   'jobs.area_name',
   'jobs.gz_low',
@@ -65,6 +66,7 @@ const LIST_COLUMNS = [
 
 type ListRow = {
   id: number;
+  title: string;
   city_name: string;
   area_name: string;
   gz_low: number;
@@ -82,6 +84,7 @@ type ListRow = {
 function listItem(r: ListRow): JobListItem {
   return {
     job_id: r.id,
+    job_title: r.title,
     QY_CompanyName_JX: r.short_name,
     City_Name: r.city_name,
     Area_Name: r.area_name,
@@ -201,6 +204,7 @@ export async function viewJob(db: DbOrTrx, id: number): Promise<JobRecord | null
     job_id: j.id,
     job_images: images.map((i) => sitePath(i.path)),
     QY_ID: j.company_id,
+    job_title: j.title,
     QY_CompanyName_JX: j.company_short_name,
     QY_CompanyName: j.company_name,
     City_Name: j.city_name,
