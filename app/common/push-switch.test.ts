@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from './testing';
 import { endSession } from './config';
-import { createPushSwitch, PUSH_DENIED } from './push-switch';
+import { createPushSwitch, DIGEST_NO_CITY, PUSH_DENIED } from './push-switch';
 
 const KEY = 'BKey';
 const member = { Guest_ID: 7, token: 't'.repeat(64) };
@@ -75,11 +75,17 @@ describe('the notification switch', () => {
     const read = sw.refresh();
     await settle();
     ctx.api.respond('api_push_subscribe.php', { status_result: 'success', status_text: '已开启消息通知' });
+    await settle();
+    ctx.api.respond('api_push_digest.php', {
+      status_result: 'success',
+      status_text: '',
+      status_data: { digest: 0, city: '', categories: '' },
+    });
     await read;
     expect(sw.push_state).toBe('on');
     // Told to the server once per start, not at every show.
     await sw.refresh();
-    expect(ctx.api.calls.map((c) => c.endpoint)).toEqual(['api_push_subscribe.php']);
+    expect(ctx.api.calls.map((c) => c.endpoint)).toEqual(['api_push_subscribe.php', 'api_push_digest.php']);
 
     ctx.config.login_info = { ...member };
     ctx.config.login_success = 'yes';
@@ -104,5 +110,42 @@ describe('the notification switch', () => {
     const ctx = createTestContext();
     ctx.platform.webPush.supported = false;
     expect(createPushSwitch(ctx).push_state).toBe('unsupported');
+  });
+
+  it('the daily digest: subscribed for the current city, categories chosen, 退订; never without a city', async () => {
+    let city = '';
+    const ctx = createTestContext({ route: 'pages/uc/uc' });
+    const sw = createPushSwitch({ ...ctx, city: () => city });
+    await enabled(ctx, sw, { status_result: 'success', status_text: '已开启消息通知' }, 'api_push_subscribe.php');
+    ctx.api.respond('api_push_digest.php', {
+      status_result: 'success',
+      status_text: '',
+      status_data: { digest: 0, city: '', categories: '' },
+    });
+
+    await sw.setDigest(true);
+    expect(ctx.platform.log.toasts.at(-1)?.message).toBe(DIGEST_NO_CITY);
+    expect(ctx.api.calls.filter((c) => c.endpoint === 'api_push_digest.php')).toHaveLength(1);
+
+    city = '苏州';
+    const stored = (digest: number, categories: string) => ({
+      status_result: 'success',
+      status_text: digest ? '已订阅每日职位推荐' : '已退订每日职位推荐',
+      status_data: { digest, city: '苏州', categories },
+    });
+    const on = sw.setDigest(true);
+    ctx.api.respond('api_push_digest.php', stored(1, ''));
+    await on;
+    const pick = sw.toggleCategory('jigong');
+    expect(fields(ctx, 'api_push_digest.php')).toMatchObject({ digest: '1', city: '苏州', categories: 'jigong' });
+    ctx.api.respond('api_push_digest.php', stored(1, 'jigong'));
+    await pick;
+    expect([sw.digest_on, sw.digest_city, sw.digest_categories]).toEqual([true, '苏州', ['jigong']]);
+
+    const off = sw.setDigest(false);
+    expect(fields(ctx, 'api_push_digest.php')).toMatchObject({ digest: '0', categories: 'jigong' });
+    ctx.api.respond('api_push_digest.php', stored(0, 'jigong'));
+    await off;
+    expect([sw.digest_on, ctx.platform.log.toasts.at(-1)?.message]).toEqual([false, '已退订每日职位推荐']);
   });
 });

@@ -9,6 +9,7 @@ export const PUSH_ENABLE_TEXT = '开启消息通知';
 export const PUSH_DISABLE_TEXT = '关闭消息通知';
 export const PUSH_DENIED = '您已拒绝通知权限，请在浏览器的网站设置中允许本站通知';
 export const PUSH_FAILED = '开启消息通知失败，请稍后再试';
+export const DIGEST_NO_CITY = '请先在首页选择您所在的城市';
 
 /** 'unsupported': the row is not shown; 'busy' while a tap is being carried out. */
 export type PushState = 'unsupported' | 'off' | 'on' | 'busy';
@@ -40,6 +41,12 @@ export interface PushSwitch {
   attach(): void;
   /** Before a logout (the call still needs the session): the subscription stops carrying the member's notices. */
   detach(): void;
+  /** The daily digest of new jobs in the current city: on or off (退订), and its categories (none = all). */
+  digest_on: boolean;
+  digest_city: string;
+  digest_categories: string[];
+  setDigest(on: boolean): Promise<void>;
+  toggleCategory(para: string): Promise<void>;
 }
 
 /**
@@ -66,7 +73,7 @@ export function createPushSwitch(deps: {
     endpoint: s.endpoint,
     p256dh: s.p256dh,
     auth: s.auth,
-    city: deps.city ? deps.city() : cityField(currentCity(platform.prefs)),
+    city: cityNow(),
   });
 
   function save(s: WebPushSubscription) {
@@ -77,8 +84,50 @@ export function createPushSwitch(deps: {
     return ask(api, 'api_push_subscribe.php', fieldsOf(s));
   }
 
+  const cityNow = () => (deps.city ? deps.city() : cityField(currentCity(platform.prefs)));
+
+  async function readDigest() {
+    if (!subscription) return;
+    const r = await ask(api, 'api_push_digest.php', { endpoint: subscription.endpoint, digest: '', city: '', categories: '' });
+    if (!isSuccess(r) || !r?.status_data) return;
+    model.digest_on = r.status_data.digest === 1;
+    model.digest_city = r.status_data.city;
+    model.digest_categories = r.status_data.categories ? r.status_data.categories.split(',') : [];
+  }
+
+  async function saveDigest(on: boolean, categories: string[]) {
+    if (!subscription) return;
+    const city = cityNow();
+    if (on && !city) {
+      platform.toast.text(DIGEST_NO_CITY);
+      return;
+    }
+    const r = await ask(api, 'api_push_digest.php', {
+      endpoint: subscription.endpoint,
+      digest: on ? '1' : '0',
+      city,
+      categories: categories.join(','),
+    });
+    if (isSuccess(r) && r?.status_data) {
+      model.digest_on = r.status_data.digest === 1;
+      model.digest_city = r.status_data.city;
+      model.digest_categories = r.status_data.categories ? r.status_data.categories.split(',') : [];
+    }
+    if (typeof r?.status_text === 'string' && r.status_text) platform.toast.text(r.status_text);
+  }
+
   const model: PushSwitch = reactive({
     push_state: (push.supported() ? 'off' : 'unsupported') as PushState,
+    digest_on: false,
+    digest_city: '',
+    digest_categories: [] as string[],
+
+    setDigest: (on: boolean) => saveDigest(on, model.digest_categories),
+    toggleCategory(para: string) {
+      const has = model.digest_categories.includes(para);
+      const next = has ? model.digest_categories.filter((c) => c !== para) : [...model.digest_categories, para];
+      return saveDigest(model.digest_on, next);
+    },
 
     async refresh() {
       if (!push.supported() || model.push_state === 'busy') return;
@@ -88,6 +137,7 @@ export function createPushSwitch(deps: {
       if (subscription && !synced) {
         synced = true;
         await save(subscription);
+        await readDigest();
       }
     },
 
@@ -106,6 +156,7 @@ export function createPushSwitch(deps: {
       if (isSuccess(reply)) {
         subscription = out.subscription;
         model.push_state = 'on';
+        void readDigest();
       } else {
         // The server did not keep it: the browser must not think otherwise.
         await push.unsubscribe();

@@ -75,6 +75,8 @@ test('a member turns notifications on after a tap, hears of an approval, and the
       unsubscribe: async () => { current = null; return true; },
     };
     window.zvSubscribeCalls = [];
+    // The member chose 苏州 on the city screen earlier (the phone remembers it).
+    localStorage.setItem('zv.current_city', '苏州');
     PushManager.prototype.subscribe = async (options) => {
       window.zvSubscribeCalls.push({ userVisibleOnly: options && options.userVisibleOnly });
       current = made;
@@ -103,6 +105,7 @@ test('a member turns notifications on after a tap, hears of an approval, and the
   assert.equal(sent.auth, keys.auth);
   assert.match(sent.clientid, /^web-[0-9a-f]{32}$/);
   assert.match(sent.Guest_ID, /^\d+$/);
+  assert.equal(sent.city, '苏州');
   assert.ok(sent.SYS_SIGN);
   assert.match(request.headers().authorization ?? '', /^Bearer \S+$/);
   const calls = (await page.evaluate(() => (window as unknown as { zvSubscribeCalls: unknown[] }).zvSubscribeCalls)) as {
@@ -112,6 +115,13 @@ test('a member turns notifications on after a tap, hears of an approval, and the
   assert.equal(calls[0].userVisibleOnly, true);
   await visible(page, '已开启消息通知').waitFor();
   await visible(page, '关闭消息通知').waitFor();
+  // The daily digest of the city's new jobs, with a category.
+  await visible(page, '订阅').click();
+  await visible(page, '已订阅每日职位推荐').waitFor();
+  await visible(page, '技工').click();
+  await page.locator('[aria-pressed="true"]', { hasText: '技工' }).filter({ visible: true }).waitFor();
+  await visible(page, '退订').waitFor();
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await screenshot(page, 'push-member-center-on');
 
   // The staff approve the proofs of one of the member's rewards; the server pushes within seconds.

@@ -84,7 +84,7 @@ export async function queueDigests(db: Db, now = Date.now()): Promise<number> {
       .where('city_name', '=', s.city_name)
       .where('created_at', '>', now - DAY_MS);
     if (cats.length) q = q.where((eb) => eb.or(cats.map((c) => eb(c.column, '=', 1))));
-    const jobs = await q.orderBy('jobs.id', 'desc').limit(100).execute();
+    const jobs = await q.orderBy('jobs.created_at', 'desc').orderBy('jobs.id', 'desc').limit(100).execute();
     await db.transaction().execute(async (trx) => {
       const took = await trx
         .updateTable('push_subscriptions')
