@@ -170,7 +170,7 @@ test('a member turns notifications on after a tap, hears of an approval, and the
   assert.match(notice.badge, /\/icons\/badge-96\.png$/);
 
   // A tap on it: the running app opens the screen it names.
-  const [worker] = context.serviceWorkers();
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(async () => {
     const scope = self as unknown as {
       registration: { getNotifications(): Promise<Notification[]> };

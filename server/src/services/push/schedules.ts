@@ -39,8 +39,22 @@ export async function remindLapsingHongbao(db: Db, now = Date.now()): Promise<nu
   return queued;
 }
 
-/** Every scheduled notice; run about once a minute by each server's worker. */
+/** How long delivered notices are kept; announcements stay with their figures. */
+export const KEEP_NOTICES_MS = 30 * DAY_MS;
+
+/** Drops notices of members' own events that were fanned out long ago (their deliveries go with them). */
+export async function purgeOldNotices(db: Db, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('push_outbox')
+    .where('state', '=', 'expanded')
+    .where('announcement_id', 'is', null)
+    .where('created_at', '<', now - KEEP_NOTICES_MS)
+    .execute();
+}
+
+/** Every scheduled notice, and the clean-up; run about once a minute by each server's worker. */
 export async function runSchedules(db: Db, now = Date.now()): Promise<void> {
   await remindLapsingHongbao(db, now);
   await queueDigests(db, now);
+  await purgeOldNotices(db, now);
 }

@@ -6,7 +6,7 @@ import { changeSignupStatus } from '../../../src/services/staff/staff-hire.js';
 import { rejectProofs } from '../../../src/services/wallet/rewards.js';
 import { addReferral, markReferralHired } from '../../../src/services/wallet/referrals.js';
 import { refuseWithdrawal, requestWithdrawal, settleWithdrawal } from '../../../src/services/wallet/withdrawals.js';
-import { remindLapsingHongbao } from '../../../src/services/push/schedules.js';
+import { purgeOldNotices, remindLapsingHongbao } from '../../../src/services/push/schedules.js';
 import { DAY_MS, serviceDayStart } from '../../../src/services/wallet/wallet-common.js';
 
 const STAFF = { id: 1, name: '张招聘' };
@@ -113,6 +113,11 @@ for (const dialect of dialects) {
       const got = await notices();
       expect(got.map((n) => n.kind)).toEqual(['hongbao.issued', 'hongbao.reminder']);
       expect(got[0].body).toBe('推荐李四入职奖励：20.00 元，3 天内有效，快去领取吧。');
+
+      // Fanned-out notices go after a month; one not yet fanned out stays.
+      await t.app.db.updateTable('push_outbox').set({ state: 'expanded' }).where('kind', '=', 'hongbao.issued').execute();
+      await purgeOldNotices(t.app.db, Date.now() + 31 * DAY_MS);
+      expect((await notices()).map((n) => n.kind)).toEqual(['hongbao.reminder']);
     });
   });
 }
