@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        // Vant's tags resolve to its components as in the build (without their styles, which tests do not load).
+        plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
         test: {
           name: 'app',
           root: './app',
@@ -18,6 +21,7 @@ export default defineConfig({
           name: 'server',
           root: './server',
           include: ['test/**/*.test.ts'],
+          globalSetup: ['test/helpers/dialect-notice.ts'],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 60000,

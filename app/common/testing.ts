@@ -1,5 +1,5 @@
 import type { EndpointFile } from '@zorvane/contract';
-import type { ApiClient } from './api';
+import type { ApiClient, UploadOptions, UploadOutcome } from './api';
 import { createGlobalConfig, type GlobalConfig } from './config';
 import { createLoginGuard } from './login-guard';
 import type { Navigation } from './navigation';
@@ -10,11 +10,13 @@ import { orderedFields } from './api-client';
 
 /** One call a model made, with its fields in the order the client would send them. */
 export interface RecordedCall {
-  op: 'postForm' | 'getQuery' | 'postFile';
+  op: 'postForm' | 'getQuery' | 'postFile' | 'uploadFile';
   endpoint: string;
   fields: [string, string][];
   file?: Blob;
   fileField?: string;
+  /** For uploadFile: what the model passed (progress callback, cancel signal). */
+  upload?: UploadOptions;
   /** Answers the call: runs the model's completion with this reply. */
   respond(reply: unknown): void;
 }
@@ -82,6 +84,22 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
       }),
     postFile: (e, file, fileField, f, done) =>
       record('postFile', e, f as Record<string, string | number>, done as (r: unknown) => void, { file, fileField }),
+    // respond() takes the UploadOutcome; a cancel through the signal answers { kind: 'cancelled' } by itself.
+    uploadFile: (e, file, fileField, f, upload = {}) =>
+      new Promise<UploadOutcome>((resolve) => {
+        let over = false;
+        const finish = (outcome: unknown) => {
+          if (over) return;
+          over = true;
+          resolve(outcome as UploadOutcome);
+        };
+        upload.signal?.addEventListener('abort', () => {
+          const call = calls.find((c) => c.upload === upload);
+          if (call) call.answered = true;
+          finish({ kind: 'cancelled' });
+        });
+        void record('uploadFile', e, f as Record<string, string | number>, finish, { file, fileField, upload });
+      }),
     ...rules,
   };
 }

@@ -115,7 +115,11 @@ export function createPlatformDouble(): PlatformDouble {
       after: (ms, fn) => clock.add(ms, fn, false),
     },
     scanner: { scan: async () => (d.scanResults.length ? d.scanResults.shift()! : null) },
-    images: { chooseOne: async () => (d.chosenImages.length ? d.chosenImages.shift()! : null) },
+    images: {
+      chooseOne: async () => (d.chosenImages.length ? d.chosenImages.shift()! : null),
+      // Scaling needs a real canvas: the double hands the picture on as chosen.
+      forUpload: async (image) => ({ file: image.file, name: image.name }),
+    },
     contacts: { hasPicker: () => d.nativePicker, pick: async () => d.contactList },
     qr: {
       draw: async (text, size) => {
@@ -126,6 +130,9 @@ export function createPlatformDouble(): PlatformDouble {
         log.saved.push({ dataUrl, fileName });
         return fileName;
       },
+      poster: async (content, code) => ({
+        dataUrl: `data:image/png;base64,${btoa(encodeURIComponent(`${content.title}|${code}`))}`,
+      }),
     },
     push: {
       clientId: () => d.pushId,

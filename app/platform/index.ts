@@ -72,6 +72,12 @@ export interface ChosenImage {
 export interface ImageChooser {
   /** One full-size image from the album or the camera; null when cancelled. */
   chooseOne(): Promise<ChosenImage | null>;
+  /**
+   * The picture as it is sent: a JPEG of about 2000 px on its longest side,
+   * upright. A file the phone cannot read as a picture comes back unchanged, so
+   * the server can say why it refuses it.
+   */
+  forUpload(image: ChosenImage): Promise<{ file: Blob; name: string }>;
 }
 
 export interface Contact {
@@ -94,6 +100,17 @@ export interface QrCodes {
   draw(text: string, size: number, colors?: { dark: string; light: string }): Promise<QrDrawn>;
   /** Saves an image into the phone's photos (share sheet or download); resolves with a local name. */
   save(dataUrl: string, fileName: string): Promise<string>;
+  /** A poster to pass on: the lines of text above a drawn code, as one picture. */
+  poster(content: PosterContent, codeDataUrl: string): Promise<QrDrawn>;
+}
+
+export interface PosterContent {
+  /** "张三 邀请您加入Zorvane直招网" */
+  title: string;
+  /** The referral offer, one or two short lines. */
+  offer: string[];
+  /** The line under the code. */
+  hint: string;
 }
 
 /** A browser push subscription as the server stores it (PushSubscription.toJSON()'s fields). */

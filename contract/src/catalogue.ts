@@ -90,6 +90,18 @@ export interface JobRecord {
   QY_PeopleGuiMo: Shown;
   City_Name?: string;
   Area_Name?: string;
+  /** Only when the call carries a member's token: 1 when that member has signed up for the job, else 0. */
+  Guest_BaoMing?: 0 | 1;
+  /** Only when the call carries a member's token: 1 when that member keeps the job as a favourite, else 0. */
+  Guest_ShouCang?: 0 | 1;
+}
+
+/** What a sign-up or favourite reply carries in status_data when the member's state is now done. */
+export interface JobMemberActionData {
+  job_baomingnums?: Shown;
+  job_shoucangnums?: Shown;
+  Guest_BaoMing?: 1;
+  Guest_ShouCang?: 1;
 }
 
 /** The job fields that hold HTML fragments. */
@@ -273,7 +285,7 @@ export const catalogueEndpoints = {
     member: true,
     kind: 'envelope',
     fields: ['jid', 'Guest_ID'],
-    reply: reply<StatusEnvelope>(),
+    reply: reply<StatusEnvelope<JobMemberActionData>>(),
   }),
   'api_job_view_fav.php': endpoint({
     file: 'api_job_view_fav.php',
@@ -281,7 +293,7 @@ export const catalogueEndpoints = {
     member: true,
     kind: 'envelope',
     fields: ['jid', 'Guest_ID'],
-    reply: reply<StatusEnvelope>(),
+    reply: reply<StatusEnvelope<JobMemberActionData>>(),
   }),
   /** The interview place of a job, shown in a web view (GET with the query). */
   'api_job_view_map.php': endpoint({

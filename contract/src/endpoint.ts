@@ -17,6 +17,7 @@ export interface EndpointDeclaration<
   F extends readonly string[] = readonly string[],
   R = unknown,
   O extends readonly string[] = readonly string[],
+  K extends ReplyKind = ReplyKind,
 > {
   /** The endpoint file, appended to SYS_URL. */
   readonly file: string;
@@ -24,7 +25,7 @@ export interface EndpointDeclaration<
   readonly signed: boolean;
   /** Whether the call names a member (Guest_ID, or Guest_Sign for pages) that the server must authenticate. */
   readonly member: boolean;
-  readonly kind: ReplyKind;
+  readonly kind: K;
   /** Request fields in the order the client sends them (SYS_SIGN excluded). */
   readonly fields: F;
   /**
@@ -42,16 +43,22 @@ export function reply<R>(): R | undefined {
   return undefined;
 }
 
-export function endpoint<const F extends readonly string[], R, const O extends readonly string[] = readonly []>(
-  decl: EndpointDeclaration<F, R, O>,
-): EndpointDeclaration<F, R, O> {
+export function endpoint<
+  const F extends readonly string[],
+  R,
+  const O extends readonly string[] = readonly [],
+  const K extends ReplyKind = ReplyKind,
+>(decl: EndpointDeclaration<F, R, O, K>): EndpointDeclaration<F, R, O, K> {
   return decl;
 }
 
-export type RequiredFieldsOf<S> = S extends EndpointDeclaration<infer F, unknown, readonly string[]> ? F[number] : never;
-export type OptionalFieldsOf<S> = S extends EndpointDeclaration<readonly string[], unknown, infer O> ? O[number] : never;
+export type RequiredFieldsOf<S> =
+  S extends EndpointDeclaration<infer F, unknown, readonly string[], ReplyKind> ? F[number] : never;
+export type OptionalFieldsOf<S> =
+  S extends EndpointDeclaration<readonly string[], unknown, infer O, ReplyKind> ? O[number] : never;
 /** Every field an endpoint reads, required or optional. */
 export type FieldsOf<S> = RequiredFieldsOf<S> | OptionalFieldsOf<S>;
-export type ReplyOfDeclaration<S> = S extends EndpointDeclaration<readonly string[], infer R, readonly string[]> ? R : never;
+export type ReplyOfDeclaration<S> =
+  S extends EndpointDeclaration<readonly string[], infer R, readonly string[], ReplyKind> ? R : never;
 /** Values a caller passes for an endpoint's fields: texts, or numbers written in decimal. */
 export type FieldValues<S> = { [K in RequiredFieldsOf<S>]: string | number } & { [K in OptionalFieldsOf<S>]?: string | number };

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import bwipjs from 'bwip-js/node';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startStack, type Stack, textOn, titleOf, visible } from '../harness.ts';
 
 const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
 
@@ -22,11 +22,6 @@ after(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-/** Screens below the top one stay in the page; only the visible ones count. */
-const visible = (l: Locator) => l.filter({ visible: true });
-const text = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
-const title = (page: Page) => visible(page.locator('.zv-navbar__title')).first();
 
 async function api<T>(file: string, fields: Record<string, string | number>): Promise<T> {
   const body = new URLSearchParams({
@@ -67,12 +62,12 @@ test('home shows the seeded banners, jobs, news and service points', async () =>
 
   const page = await phonePage();
   await page.goto(stack.baseUrl);
-  await text(page, jobs[0].QY_CompanyName_JX).waitFor();
-  await text(page, news[0].News_Title).waitFor();
-  await text(page, points[0].Ad_Content).waitFor();
+  await textOn(page, jobs[0].QY_CompanyName_JX).waitFor();
+  await textOn(page, news[0].News_Title).waitFor();
+  await textOn(page, points[0].Ad_Content).waitFor();
   assert.equal(await page.locator('.home__banner img').count(), ads.length);
   assert.equal(await page.locator('.home .job-card').count(), jobs.length);
-  assert.equal(await text(page, '暂无数据').count(), 0);
+  assert.equal(await textOn(page, '暂无数据').count(), 0);
   for (const caption of [
     '小时工',
     '高返费',
@@ -85,7 +80,7 @@ test('home shows the seeded banners, jobs, news and service points', async () =>
     '帮我找工作',
     '帮我招工人',
   ]) {
-    await text(page, caption).waitFor();
+    await textOn(page, caption).waitFor();
   }
   await screenshot(page, 'discovery-home');
   await page.context().close();
@@ -96,14 +91,14 @@ test('a category icon opens the job list under its title, with jobs of that cate
   await page.goto(stack.baseUrl);
   const [reply] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_job_list_page.php')),
-    text(page, '高返费').click(),
+    textOn(page, '高返费').click(),
   ]);
   assert.equal(new URLSearchParams(reply.request().postData() ?? '').get('srh_type'), '2');
-  await text(page, '高返费').waitFor();
-  assert.equal(await title(page).innerText(), '高返费');
+  await textOn(page, '高返费').waitFor();
+  assert.equal(await titleOf(page).innerText(), '高返费');
   assert.match(page.url(), /pages\/job\/job\?para=gaofanfei$/);
   const first = ((await reply.json()) as Job[])[0];
-  await text(page, first.QY_CompanyName_JX).waitFor();
+  await textOn(page, first.QY_CompanyName_JX).waitFor();
   await page.context().close();
 });
 
@@ -128,7 +123,7 @@ test('the job list pages on taps until "已全部显示完毕", with every job o
     await route.continue();
   });
   await page.goto(`${stack.baseUrl}pages/job/job`);
-  assert.equal(await title(page).innerText(), '找工作');
+  assert.equal(await titleOf(page).innerText(), '找工作');
   const bar = visible(page.locator('.load-more')).first();
   await page.locator('.jobs .job-card').first().waitFor();
   for (let p = 2; p <= maxPage; p++) {
@@ -138,10 +133,10 @@ test('the job list pages on taps until "已全部显示完毕", with every job o
       (n) => document.querySelectorAll('.jobs .job-card').length >= n,
       expected.slice(0, first.length * p).length,
     );
-    await text(page, '点击加载更多').waitFor();
+    await textOn(page, '点击加载更多').waitFor();
   }
   await bar.click();
-  await text(page, '已全部显示完毕').waitFor();
+  await textOn(page, '已全部显示完毕').waitFor();
   assert.deepEqual(
     requested,
     Array.from({ length: maxPage }, (_, i) => String(i + 1)),
@@ -166,7 +161,7 @@ test('a job opens with its sections; signing up while logged out gives the guard
   const name = (await card.locator('.job-card__head').innerText()).trim();
   const [reply] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('api_job_view.php')), card.click()]);
   const job = (await reply.json()) as { QY_CompanyName: string };
-  assert.equal(await title(page).innerText(), '工作详情');
+  assert.equal(await titleOf(page).innerText(), '工作详情');
   assert.match(page.url(), /pages\/job_view\/job_view\?job_id=\d+$/);
   for (const heading of [
     '薪资待遇',
@@ -179,26 +174,26 @@ test('a job opens with its sections; signing up while logged out gives the guard
     '报名流程',
     '在地图中查看',
   ]) {
-    await text(page, heading).waitFor();
+    await textOn(page, heading).waitFor();
   }
-  await text(page, name).waitFor();
-  await text(page, job.QY_CompanyName).waitFor();
+  await textOn(page, name).waitFor();
+  await textOn(page, job.QY_CompanyName).waitFor();
   assert.ok((await visible(page.locator('.rich-text')).count()) >= 10);
   await screenshot(page, 'discovery-job-view');
 
-  await text(page, '立即报名').click();
-  await text(page, LOGIN_FIRST).waitFor();
-  await text(page, '收藏').click();
+  await textOn(page, '立即报名').click();
+  await textOn(page, LOGIN_FIRST).waitFor();
+  await textOn(page, '收藏').click();
   await page.waitForTimeout(300);
   assert.deepEqual(memberCalls, []);
-  assert.equal(await title(page).innerText(), '工作详情');
+  assert.equal(await titleOf(page).innerText(), '工作详情');
   await page.context().close();
 });
 
 test('pulling the job detail down shows the captions, reloads after 300 ms and closes the indicator', async () => {
   const page = await phonePage();
   await page.goto(`${stack.baseUrl}pages/job_view/job_view?job_id=2`);
-  await text(page, '在地图中查看').waitFor();
+  await textOn(page, '在地图中查看').waitFor();
   const pull = visible(page.locator('.zv-pull')).first();
   const touch = (type: string, y: number) =>
     pull.evaluate(
@@ -219,13 +214,13 @@ test('pulling the job detail down shows the captions, reloads after 300 ms and c
     );
   await touch('touchstart', 200);
   await touch('touchmove', 240);
-  await text(page, '下拉可刷新').waitFor();
+  await textOn(page, '下拉可刷新').waitFor();
   await touch('touchmove', 420);
-  await text(page, '释放可刷新').waitFor();
+  await textOn(page, '释放可刷新').waitFor();
   const reload = page.waitForRequest((r) => r.url().endsWith('api_job_view.php'));
   const released = Date.now();
   await touch('touchend', 420);
-  await text(page, '刷新中，请稍候').waitFor();
+  await textOn(page, '刷新中，请稍候').waitFor();
   await reload;
   assert.ok(Date.now() - released >= 250, `reloaded after ${Date.now() - released} ms`);
   await visible(page.getByText('刷新中，请稍候')).waitFor({ state: 'hidden' });
@@ -258,8 +253,8 @@ test('rich text with script, handlers and javascript: links renders harmless; na
   const page = await phonePage();
   await page.route('**/api_job_view.php', (route) => route.fulfill({ json: record }));
   await page.goto(`${stack.baseUrl}pages/job_view/job_view?job_id=1`);
-  await text(page, '<img src=x onerror="window.__xss=4">名').waitFor();
-  await text(page, '<b>标</b>').waitFor();
+  await textOn(page, '<img src=x onerror="window.__xss=4">名').waitFor();
+  await textOn(page, '<b>标</b>').waitFor();
   const found = await page.evaluate(() => ({
     xss: (window as { __xss?: number }).__xss,
     bold: document.querySelectorAll('.rich-text b').length,
@@ -294,16 +289,16 @@ test('the city screen lists the city groups and a city opens the job list', asyn
   const page = await phonePage();
   await page.goto(stack.baseUrl);
   await visible(page.locator('.home__city')).click();
-  assert.equal(await title(page).innerText(), '城市选择');
-  await text(page, groups[0].city_name).waitFor();
+  assert.equal(await titleOf(page).innerText(), '城市选择');
+  await textOn(page, groups[0].city_name).waitFor();
   // The test server sees the loopback address, which no IP database places.
-  await text(page, '通过IP地址位置获取失败！').waitFor();
+  await textOn(page, '通过IP地址位置获取失败！').waitFor();
   // Locating has ended without a city: the header says so, and the list stays usable.
   await page.waitForFunction(() => document.querySelector('.city__now')?.textContent?.includes('未能定位'));
   await screenshot(page, 'discovery-city');
-  await text(page, groups[0].sub_citys[0].city_name).click();
+  await textOn(page, groups[0].sub_citys[0].city_name).click();
   await page.waitForURL(/pages\/job\/job\?city_id=/);
-  assert.equal(await title(page).innerText(), '找工作');
+  assert.equal(await titleOf(page).innerText(), '找工作');
   await page.context().close();
 });
 
@@ -360,11 +355,11 @@ describe('camera scan with a fake video device', () => {
         if (r.url().endsWith('.wasm')) wasm.push(r.url());
       });
       await page.goto(stack.baseUrl);
-      await text(page, '首页').waitFor();
+      await textOn(page, '首页').waitFor();
       assert.equal(wasm.length, 0, 'the reader is loaded only when the scanner opens');
       await visible(page.getByRole('button', { name: '扫一扫' })).click();
       await page.waitForURL(/pages\/uc\/uc$/, { timeout: 20_000 });
-      assert.equal(await title(page).innerText(), '会员中心');
+      assert.equal(await titleOf(page).innerText(), '会员中心');
       assert.ok(
         wasm.length > 0 && wasm.every((u) => u.startsWith(stack.baseUrl)),
         `wasm from the app itself: ${wasm.join(', ')}`,
@@ -381,11 +376,17 @@ describe('camera scan with a fake video device', () => {
     try {
       const page = await phonePage(camera);
       await page.goto(stack.baseUrl);
-      await text(page, '首页').waitFor();
+      await textOn(page, '首页').waitFor();
       await visible(page.getByRole('button', { name: '扫一扫' })).click();
-      await text(page, '扫扫结果').waitFor({ timeout: 20_000 });
+      await textOn(page, '扫扫结果').waitFor({ timeout: 20_000 });
       assert.ok((await visible(page.getByText(code, { exact: true })).count()) >= 1);
-      await text(page, '我知道了').click();
+      // The toast with the scanned text sits above the alert, not under its shade.
+      const layers = await page.evaluate(() =>
+        ['.van-toast', '.van-dialog'].map((sel) => Number(getComputedStyle(document.querySelector(sel)!).zIndex)),
+      );
+      const [toastLayer, alertLayer] = layers;
+      assert.ok(toastLayer > alertLayer, `toast ${toastLayer} over alert ${alertLayer}`);
+      await textOn(page, '我知道了').click();
       assert.equal(new URL(page.url()).pathname, '/');
       assert.equal(await page.evaluate(() => (window as { __xss?: number }).__xss), undefined);
     } finally {
@@ -398,9 +399,9 @@ describe('camera scan with a fake video device', () => {
     try {
       const page = await phonePage(camera);
       await page.goto(stack.baseUrl);
-      await text(page, '首页').waitFor();
+      await textOn(page, '首页').waitFor();
       await visible(page.getByRole('button', { name: '扫一扫' })).click();
-      await text(page, '请扫描二维码').waitFor({ timeout: 20_000 });
+      await textOn(page, '请扫描二维码').waitFor({ timeout: 20_000 });
       assert.equal(new URL(page.url()).pathname, '/');
       assert.equal(await page.locator('.cam-scanner').count(), 0);
     } finally {
@@ -426,7 +427,7 @@ describe('finding a job', () => {
       visible(page.locator('.home__search input')).press('Enter'),
     ]);
     assert.equal(sent(reply.request()).get('srh_key'), '焊工');
-    await text(page, '焊工', false).waitFor();
+    await textOn(page, '焊工', false).waitFor();
     await page.locator('.jobs .job-card').first().waitFor();
     const cards = await cardTexts(page, '.jobs');
     assert.equal(cards.length, found.length);
@@ -448,7 +449,7 @@ describe('finding a job', () => {
     const page = await phonePage();
     await page.goto(stack.baseUrl);
     await visible(page.locator('.home__city')).click();
-    await text(page, '佛山').click();
+    await textOn(page, '佛山').click();
     await page.waitForURL(/pages\/job\/job\?city_id=/);
     await page.locator('.jobs .job-card').first().waitFor();
     const places = await visible(page.locator('.jobs .job-card__place')).allInnerTexts();
@@ -532,7 +533,7 @@ describe('finding a job', () => {
     assert.ok(jobs.length >= 2);
     const page = await phonePage();
     await page.goto(`${stack.baseUrl}pages/qiye_view/qiye_view?QY_ID=${company.QY_ID}`);
-    await text(page, '在招职位').waitFor();
+    await textOn(page, '在招职位').waitFor();
     await page.locator('.company .job-card').first().waitFor();
     const heads = (await visible(page.locator('.company .job-card__head')).allInnerTexts()).map((h) => h.trim());
     assert.deepEqual(
@@ -558,10 +559,10 @@ describe('finding a job', () => {
     await card.waitFor();
     const first = await api<Job[]>('api_job_list_page.php', { srh_page: 1, srh_type: 0 });
     await card.getByLabel('分享').click();
-    await text(page, '链接已复制').waitFor();
+    await textOn(page, '链接已复制').waitFor();
     const link = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(link, `${stack.baseUrl}pages/job_view/job_view?job_id=${first[0].job_id}`);
-    assert.equal(await title(page).innerText(), '找工作', 'sharing does not open the job');
+    assert.equal(await titleOf(page).innerText(), '找工作', 'sharing does not open the job');
 
     const other = await phonePage();
     await other.goto(link);
@@ -610,11 +611,11 @@ describe('finding a job', () => {
     assert.equal(await visible(page.getByText('元 - ', { exact: false })).count(), 0);
     await screenshot(page, 'discovery-skeleton');
     release('abort');
-    await text(page, '网络不给力，点击重试').waitFor();
+    await textOn(page, '网络不给力，点击重试').waitFor();
     await page.unroute('**/api_job_list_page.php');
-    await text(page, '网络不给力，点击重试').click();
+    await textOn(page, '网络不给力，点击重试').click();
     await page.locator('.jobs .job-card').first().waitFor();
-    await text(page, '点击加载更多').waitFor();
+    await textOn(page, '点击加载更多').waitFor();
     await page.context().close();
   });
 });

@@ -5,7 +5,7 @@ import type { TimerHandle } from '../../platform';
 import { asList, shown } from '../../common/shown';
 import { jobShareRoute, jobShareTitle, jobViewRoute } from '../../common/job-card';
 import { startsWithNumber } from '../../common/scan-text';
-import { buildRoute } from '../../common/navigation';
+import { buildRoute } from '../../common/shell/routes';
 import { cityField, currentCity } from '../../common/current-city';
 import { createLoadTracker, type LoadState } from '../../common/load-tracker';
 

@@ -74,7 +74,7 @@ describe('job detail actions', () => {
     ['ShouCang', 'api_job_view_fav.php'],
   ] as const)(
     '%s logged out shows the guard toast and sends nothing; logged in posts jid and Guest_ID and shows status_text',
-    (action, endpoint) => {
+    async (action, endpoint) => {
       const out = setup({ job_id: '57' });
       out.model[action]();
       expect(out.ctx.api.calls.filter((c) => c.endpoint === endpoint)).toEqual([]);
@@ -82,22 +82,43 @@ describe('job detail actions', () => {
 
       const { ctx, model } = setup({ job_id: '57' }, true);
       model[action]();
+      // While the call is under way a second tap sends nothing.
       model[action]();
       expect(ctx.api.calls.filter((c) => c.endpoint === endpoint).map((c) => c.fields)).toEqual([
         [
           ['jid', '57'],
           ['Guest_ID', '7'],
         ],
-        [
-          ['jid', '57'],
-          ['Guest_ID', '7'],
-        ],
       ]);
       ctx.api.respond(endpoint, { status_result: 'fail', status_text: '您已报名过该职位' });
+      await Promise.resolve();
+      model[action]();
       ctx.api.respond(endpoint, {});
+      expect(ctx.api.calls.filter((c) => c.endpoint === endpoint)).toHaveLength(2);
       expect(ctx.platform.log.toasts).toEqual([{ look: 'text', message: '您已报名过该职位' }]);
     },
   );
+
+  it('shows the done states of the detail reply, and the state and count of an action reply', async () => {
+    const { ctx, model } = setup({ job_id: '57' }, true);
+    ctx.api.respond('api_job_view.php', {
+      job_id: 57,
+      job_baomingnums: 9,
+      job_shoucangnums: 4,
+      Guest_BaoMing: 0,
+      Guest_ShouCang: 1,
+    });
+    expect([model.signedUp, model.favoured]).toEqual([false, true]);
+    model.BaoMing();
+    ctx.api.respond('api_job_view_baoming.php', {
+      status_result: 'success',
+      status_text: '报名成功',
+      status_data: { Guest_BaoMing: 1, job_baomingnums: 10 },
+    });
+    expect([model.signedUp, model.text('job_baomingnums')]).toEqual([true, '10']);
+    // The sign-up earned points: the member's figures are read again.
+    expect(ctx.api.last('api_u_guest_info.php')).toBeDefined();
+  });
 
   it('dials the hotline and opens chat, map and home', () => {
     const { ctx, model } = setup({ job_id: '57' });

@@ -22,9 +22,9 @@ export function createPrefs(storage: () => Storage = () => window.localStorage):
   };
 }
 
-async function copyText(text: string, doc: Document): Promise<boolean> {
+async function copyText(text: string, doc: Document, nav: Navigator): Promise<boolean> {
   try {
-    await navigator.clipboard.writeText(text);
+    await nav.clipboard.writeText(text);
     return true;
   } catch {
     // Older web views: a selected text field and the copy command.
@@ -59,7 +59,7 @@ export function createShare(
           if ((e as Error)?.name === 'AbortError') return url;
         }
       }
-      const copied = await copyText(url, doc);
+      const copied = await copyText(url, doc, nav);
       // When even copying is refused, the link itself is shown so it can be copied by hand.
       opts.toast?.(copied ? LINK_COPIED : url);
       return url;

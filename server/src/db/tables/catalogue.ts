@@ -158,7 +158,8 @@ export interface PushClientTable {
   last_seen_at: number;
 }
 
-export type SignupStatus = 'signed' | 'interviewed' | 'hired' | 'rejected';
+export type { SignupStatus } from '@zorvane/contract/staff';
+import type { SignupStatus } from '@zorvane/contract/staff';
 
 /** A member's sign-up for a job; one per member and job. */
 export interface JobSignupTable {

@@ -1,5 +1,6 @@
 import type { JobListItem } from '@zorvane/contract';
 import type { DbOrTrx } from '../../db/database.js';
+import { jsonText, type JsonText } from '../../lib/json-text.js';
 import { PAGE_SIZE, pageCount } from './catalogue.js';
 import { jobListItems, jobListVersion, openJobIds, type CategoryColumn } from './jobs.js';
 import { filteredJobIds, type JobFilter } from './job-filter.js';
@@ -31,7 +32,7 @@ export class JobListCache {
   private readonly ids = new Map<string, Promise<number[]>>();
   private readonly filtered = new Map<string, Promise<number[]>>();
   private readonly maxFiltered: number;
-  private readonly pages = new Map<string, { at: number; body: Promise<string> }>();
+  private readonly pages = new Map<string, { at: number; body: Promise<JsonText<JobListItem[]>> }>();
   private readonly rowsTtlMs: number;
   private readonly maxPages: number;
   private readonly clock: () => number;
@@ -47,12 +48,12 @@ export class JobListCache {
   }
 
   /** One page of the paged list as JSON text; the first item of page 1 carries max_page. */
-  async page(category: CategoryColumn | null, page: number): Promise<string> {
+  async page(category: CategoryColumn | null, page: number): Promise<JsonText<JobListItem[]>> {
     return this.finished(`p:${category ?? 'all'}:${page}`, category, (page - 1) * PAGE_SIZE, PAGE_SIZE, page === 1);
   }
 
   /** The newest `limit` open jobs as JSON text (the home feed). */
-  async latest(limit: number): Promise<string> {
+  async latest(limit: number): Promise<JsonText<JobListItem[]>> {
     return this.finished(`l:${limit}`, null, 0, limit, false);
   }
 
@@ -61,13 +62,13 @@ export class JobListCache {
    * matching ids are worked out once per filter and version and then sliced,
    * so paging on through a search costs what paging the plain list does.
    */
-  async filteredPage(filter: JobFilter, page: number): Promise<string> {
+  async filteredPage(filter: JobFilter, page: number): Promise<JsonText<JobListItem[]>> {
     const key = JSON.stringify(filter);
     return this.finished(`f:${key}:${page}`, () => this.filteredIds(key, filter), (page - 1) * PAGE_SIZE, PAGE_SIZE, page === 1);
   }
 
   /** The newest `limit` open jobs that the filter lets through (the home feed of a city). */
-  async filteredLatest(filter: JobFilter, limit: number): Promise<string> {
+  async filteredLatest(filter: JobFilter, limit: number): Promise<JsonText<JobListItem[]>> {
     const key = JSON.stringify(filter);
     return this.finished(`fl:${key}:${limit}`, () => this.filteredIds(key, filter), 0, limit, false);
   }
@@ -78,7 +79,7 @@ export class JobListCache {
     offset: number,
     limit: number,
     withMaxPage: boolean,
-  ): Promise<string> {
+  ): Promise<JsonText<JobListItem[]>> {
     await this.checkVersion();
     const now = this.clock();
     const hit = this.pages.get(key);
@@ -98,11 +99,11 @@ export class JobListCache {
     offset: number,
     limit: number,
     withMaxPage: boolean,
-  ): Promise<string> {
+  ): Promise<JsonText<JobListItem[]>> {
     const ids = await (typeof category === 'function' ? category() : this.openIds(category));
     const items: JobListItem[] = await jobListItems(this.db, ids.slice(offset, offset + limit));
     if (withMaxPage && items.length > 0) items[0] = { ...items[0], max_page: pageCount(ids.length) };
-    return JSON.stringify(items);
+    return jsonText(items);
   }
 
   private versionCheck: Promise<void> | null = null;

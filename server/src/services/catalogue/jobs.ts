@@ -256,29 +256,3 @@ export async function jobPlace(db: DbOrTrx, id: number) {
     .where('jobs.id', '=', id)
     .executeTakeFirst();
 }
-
-/**
- * The onboarding reward that a hire for this job earns, in cents: the amount for
- * the member's sex when it is known, else the larger of the two. Null for an
- * unknown job; 0 when the job pays none.
- */
-export async function onboardingReward(
-  db: DbOrTrx,
-  jobId: number,
-  sex: 'male' | 'female' | '' = '',
-): Promise<{ cents: number; days: number; title: string } | null> {
-  const j = await db
-    .selectFrom('jobs')
-    .innerJoin('companies', 'companies.id', 'jobs.company_id')
-    .select(['jobs.reward_man_cents', 'jobs.reward_woman_cents', 'jobs.reward_days', 'jobs.title', 'companies.short_name'])
-    .where('jobs.id', '=', jobId)
-    .executeTakeFirst();
-  if (!j) return null;
-  const cents =
-    sex === 'male'
-      ? j.reward_man_cents
-      : sex === 'female'
-        ? j.reward_woman_cents
-        : Math.max(j.reward_man_cents, j.reward_woman_cents);
-  return { cents, days: j.reward_days, title: j.title ? `${j.short_name} ${j.title}` : j.short_name };
-}

@@ -1,6 +1,7 @@
 import type { AnnouncementAudience } from '../../db/tables/push.js';
 import type { Db, DbOrTrx } from '../../db/database.js';
-import { Refusal } from '../staff/audit.js';
+import type { AnnouncementFigures, AnnouncementOptions } from '@zorvane/contract/staff';
+import { Refusal } from '../../lib/refusal.js';
 import { normaliseMobile } from '../wallet/referrals.js';
 import { BODY_MAX, TITLE_MAX, queueNotice } from './outbox.js';
 import { SCREENS } from './notices.js';
@@ -117,6 +118,16 @@ export function audienceSubscriptions(db: DbOrTrx, audience: AnnouncementAudienc
   }
 }
 
+/** The choices of the console's form. */
+export async function announcementOptions(db: DbOrTrx): Promise<AnnouncementOptions> {
+  const cities = await db.selectFrom('cities').select('name').distinct().orderBy('name').execute();
+  return {
+    audiences: (Object.keys(AUDIENCES) as AnnouncementAudience[]).map((value) => ({ value, label: AUDIENCES[value] })),
+    screens: ANNOUNCEMENT_SCREENS.map((s) => ({ value: s.screen, label: s.label })),
+    cities: cities.map((c) => c.name),
+  };
+}
+
 /** How many subscriptions an announcement would reach if sent now. */
 export async function reachOf(db: DbOrTrx, a: CheckedAnnouncement): Promise<number> {
   const row = await audienceSubscriptions(db, a.audience, a.audienceValue)
@@ -153,17 +164,6 @@ export async function queueAnnouncement(
     now,
   );
   return row.id;
-}
-
-export interface AnnouncementFigures {
-  /** Subscriptions it was made out to. */
-  total: number;
-  sent: number;
-  /** Still being tried. */
-  pending: number;
-  failed: number;
-  /** Subscriptions the push service no longer knew, removed. */
-  removed: number;
 }
 
 /** The announcements, newest first, with what became of their deliveries. */

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { DAY_MS, serviceDayStart } from '../wallet/wallet-common.js';
+import { DAY_MS, serviceDayStart } from '../../lib/time.js';
 import { noticeHongbaoLastDay } from './notices.js';
 import { queueDigests } from './digest.js';
 

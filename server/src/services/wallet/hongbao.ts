@@ -3,7 +3,7 @@ import type { Settings } from '../../config.js';
 import { inTransaction, type Db, type DbOrTrx } from '../../db/database.js';
 import { noticeHongbaoIssued } from '../push/notices.js';
 import { formatCents, moveMoney, parseYuan } from './ledger.js';
-import { DAY_MS, serviceDayStart } from './wallet-common.js';
+import { DAY_MS, serviceDayStart } from '../../lib/time.js';
 
 export interface HongbaoSettings {
   amountCents: number;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import { browserKeys, decryptPush, startPushService, type BrowserKeys, type PushService } from '../../helpers/push-service.js';
-import { member, reward } from '../wallet/fixtures.js';
+import { member, reward } from '../../fixtures/wallet.js';
 import { saveSubscription } from '../../../src/services/push/subscriptions.js';
 import { createPushWorker, webPushSender } from '../../../src/services/push/worker.js';
 import { auditCount, call, staffSession, type StaffSession } from './staff-helpers.js';
@@ -88,7 +88,7 @@ for (const dialect of dialects) {
         'GET',
         `/announcements/preview?${new URLSearchParams({ ...SEND, audience: 'member', audienceValue: '139 1234 0001' })}`,
       );
-      expect(one.json).toMatchObject({ reach: 1, audienceLabel: '会员：测试会员（13912340001）' });
+      expect(one.json).toMatchObject({ reach: 1, audienceLabel: expect.stringMatching(/^会员：.+（13912340001）$/) });
       const pending = () =>
         call(
           t,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
-import { addCompany, addJob } from './fixtures.js';
+import { addCompany, addJob } from '../../fixtures/catalogue.js';
 
 type Item = { job_id: number; job_title: string; QY_CompanyName_JX: string; City_Name: string; max_page?: number };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
 import { browserKeys, decryptPush, startPushService, type BrowserKeys, type PushService } from '../../helpers/push-service.js';
-import { call, member, reward, type TestMember } from '../../routes/wallet/fixtures.js';
+import { call, member, reward, type TestMember } from '../../fixtures/wallet.js';
 import { approveProofs } from '../../../src/services/wallet/rewards.js';
 import { queueNotice } from '../../../src/services/push/outbox.js';
 import { createPushWorker, webPushSender, type WorkerOptions } from '../../../src/services/push/worker.js';

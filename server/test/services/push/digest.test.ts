@@ -3,7 +3,7 @@ import { build, dialects, post, type TestApp } from '../../helpers/build.js';
 import { browserKeys } from '../../helpers/push-service.js';
 import { queueDigests } from '../../../src/services/push/digest.js';
 import { saveSubscription } from '../../../src/services/push/subscriptions.js';
-import { serviceDayStart } from '../../../src/services/wallet/wallet-common.js';
+import { serviceDayStart } from '../../../src/lib/time.js';
 
 const HOUR = 3600_000;
 

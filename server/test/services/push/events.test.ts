@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
 import type { Db, Trx } from '../../../src/db/database.js';
-import { makeMember } from '../member-fixture.js';
+import { makeMember } from '../../fixtures/members.js';
 import { changeSignupStatus } from '../../../src/services/staff/staff-hire.js';
 import { rejectProofs } from '../../../src/services/wallet/rewards.js';
 import { addReferral, markReferralHired } from '../../../src/services/wallet/referrals.js';
 import { refuseWithdrawal, requestWithdrawal, settleWithdrawal } from '../../../src/services/wallet/withdrawals.js';
 import { purgeOldNotices, remindLapsingHongbao } from '../../../src/services/push/schedules.js';
-import { DAY_MS, serviceDayStart } from '../../../src/services/wallet/wallet-common.js';
+import { DAY_MS, serviceDayStart } from '../../../src/lib/time.js';
 
 const STAFF = { id: 1, name: '张招聘' };
 
