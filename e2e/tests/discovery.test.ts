@@ -574,7 +574,7 @@ describe('finding a job', () => {
     await context.close();
   });
 
-  test('the hotline in the customer-service page dials without breaking the frame; service points link to the dialer and the map', async () => {
+  test('the hotline in the customer-service page and the map link of the job map page leave the frame as it was; service points link to the dialer and the map', async () => {
     const page = await phonePage();
     await page.goto(`${stack.baseUrl}pages/uc_kefu/uc_kefu?job_id=1`);
     const frame = page.frameLocator('iframe.zv-hosted__frame');
@@ -589,6 +589,14 @@ describe('finding a job', () => {
     assert.deepEqual(blocked, []);
     await frame.getByText('客服热线').waitFor();
     assert.match(await page.frames()[1].url(), /kefu/);
+
+    // The job map page's "用手机地图打开" (geo:) the same way.
+    await page.goto(`${stack.baseUrl}pages/job_view_map/job_view_map?job_id=1`);
+    const map = page.frameLocator('iframe.zv-hosted__frame');
+    await map.getByText('用手机地图打开').click();
+    await page.waitForTimeout(500);
+    assert.deepEqual(blocked, []);
+    await map.getByText('面试地点').first().waitFor();
 
     await page.goto(`${stack.baseUrl}pages/mendian/mendian`);
     const point = visible(page.locator('.point')).first();
@@ -606,6 +614,15 @@ describe('finding a job', () => {
       if (how === 'abort') await route.abort('internetdisconnected');
       else await route.continue();
     });
+    // Home with its feeds held: grey blocks, no bare units.
+    await page.route('**/api_*_list_n.php', () => undefined);
+    await page.goto(stack.baseUrl);
+    await visible(page.locator('.home .skeleton')).first().waitFor();
+    assert.equal(await visible(page.getByText('暂无数据')).count(), 0);
+    assert.equal(await visible(page.getByText('男奖 -- 元', { exact: false })).count(), 0);
+    await screenshot(page, 'discovery-home-loading');
+    await page.unroute('**/api_*_list_n.php');
+
     await page.goto(`${stack.baseUrl}pages/job/job`);
     await visible(page.locator('.jobs .skeleton')).waitFor();
     assert.equal(await visible(page.getByText('元 - ', { exact: false })).count(), 0);

@@ -50,23 +50,19 @@ export default function createHome(ctx: ScreenContext) {
     /** The search box keeps what was typed. */
     keyword: '',
     categories: CATEGORIES,
+    ads_state: 'loading' as LoadState,
     jobs_state: 'loading' as LoadState,
     news_state: 'loading' as LoadState,
+    points_state: 'loading' as LoadState,
 
     onLoad() {
       startPushRegistration();
       model.is_pad = platform.windowInfo.width() >= 1024 ? 1 : 0;
       model.city = currentCity(platform.prefs);
-      void api.postForm('api_ad_list_n.php', { ListNums: 10 }, (r) => {
-        const list = asList<AdRecord>(r);
-        if (list) model.ad_array = list;
-      });
+      loadAds();
       loadJobs();
       loadNews();
-      void api.postForm('api_wangdian_list_n.php', { ListNums: 10 }, (r) => {
-        const list = asList<WangdianRecord>(r);
-        if (list) model.wangdian_array = list;
-      });
+      loadPoints();
       void platform.network.type().then((type) => {
         if (type === '2g' || type === '3g') platform.toast.system(SLOW_NETWORK);
         else if (type === 'none') platform.toast.system(NO_NETWORK);
@@ -81,11 +77,17 @@ export default function createHome(ctx: ScreenContext) {
       model.job_array = [];
       loadJobs();
     },
+    retryAds() {
+      loadAds();
+    },
     retryJobs() {
       loadJobs();
     },
     retryNews() {
       loadNews();
+    },
+    retryPoints() {
+      loadPoints();
     },
     typeKeyword(text: string) {
       model.keyword = text;
@@ -158,8 +160,35 @@ export default function createHome(ctx: ScreenContext) {
     },
   });
 
+  const trackAds = createLoadTracker((s) => (model.ads_state = s));
   const trackJobs = createLoadTracker((s) => (model.jobs_state = s));
   const trackNews = createLoadTracker((s) => (model.news_state = s));
+  const trackPoints = createLoadTracker((s) => (model.points_state = s));
+
+  /** A feed whose reply replaces its list; anything but a list leaves it, and the tracker, as they were. */
+  function feed(
+    track: typeof trackAds,
+    endpoint: 'api_ad_list_n.php' | 'api_news_list_n.php' | 'api_wangdian_list_n.php',
+    apply: (list: never[]) => void,
+  ) {
+    track((taken) =>
+      // All three take the same field; the cast only picks one of their declarations.
+      api.postForm(endpoint as 'api_ad_list_n.php', { ListNums: 10 }, (r) => {
+        const list = asList<never>(r);
+        if (!list) return;
+        taken();
+        apply(list);
+      }),
+    );
+  }
+
+  function loadAds() {
+    feed(trackAds, 'api_ad_list_n.php', (list: AdRecord[]) => (model.ad_array = list));
+  }
+
+  function loadPoints() {
+    feed(trackPoints, 'api_wangdian_list_n.php', (list: WangdianRecord[]) => (model.wangdian_array = list));
+  }
 
   function loadJobs() {
     const asked = model.city;
@@ -175,14 +204,7 @@ export default function createHome(ctx: ScreenContext) {
   }
 
   function loadNews() {
-    trackNews((answer) =>
-      api.postForm('api_news_list_n.php', { ListNums: 10 }, (r) => {
-        const list = asList<NewsListItem>(r);
-        if (!list) return;
-        answer();
-        model.news_array = list;
-      }),
-    );
+    feed(trackNews, 'api_news_list_n.php', (list: NewsListItem[]) => (model.news_array = list));
   }
 
   function startPushRegistration() {
