@@ -12,7 +12,9 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 function setUp(loggedIn?: Record<string, unknown>) {
   const ctx = createTestContext({ route: 'pages/uc/uc', loggedIn });
   ctx.platform.pushId = 'web-0123456789abcdef0123456789abcdef';
-  const sw = createPushSwitch({ ...ctx, city: () => '苏州' });
+  // The city the member chose on the city screen.
+  ctx.platform.prefs.set('zv.current_city', '苏州');
+  const sw = createPushSwitch(ctx);
   return { ctx, sw };
 }
 
@@ -83,9 +85,22 @@ describe('the notification switch', () => {
     });
     await read;
     expect(sw.push_state).toBe('on');
-    // Told to the server once per start, not at every show.
+    // Told to the server once per start, not at every show; again when the member picked another city.
     await sw.refresh();
-    expect(ctx.api.calls.map((c) => c.endpoint)).toEqual(['api_push_subscribe.php', 'api_push_digest.php']);
+    expect(ctx.api.calls).toHaveLength(2);
+    ctx.platform.prefs.set('zv.current_city', '昆山');
+    const again = sw.refresh();
+    await settle();
+    expect(fields(ctx, 'api_push_subscribe.php').city).toBe('昆山');
+    ctx.api.respond('api_push_subscribe.php', { status_result: 'success', status_text: '已开启消息通知' });
+    await settle();
+    ctx.api.respond('api_push_digest.php', {
+      status_result: 'success',
+      status_text: '',
+      status_data: { digest: 0, city: '', categories: '' },
+    });
+    await again;
+    expect(ctx.api.calls.filter((c) => c.endpoint === 'api_push_subscribe.php')).toHaveLength(2);
 
     ctx.config.login_info = { ...member };
     ctx.config.login_success = 'yes';

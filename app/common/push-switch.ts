@@ -65,6 +65,8 @@ export function createPushSwitch(deps: {
   let subscription: WebPushSubscription | null = null;
   let attachedFor = '';
   let synced = false;
+  /** The city the server last heard with the subscription. */
+  let toldCity: string | null = null;
 
   const loggedIn = () => config.login_success === 'yes';
   const guestId = () => String(config.login_info.Guest_ID ?? '');
@@ -77,6 +79,7 @@ export function createPushSwitch(deps: {
   });
 
   function save(s: WebPushSubscription) {
+    toldCity = cityNow();
     if (loggedIn()) {
       attachedFor = config.login_token;
       return ask(api, 'api_u_push_subscribe.php', { Guest_ID: guestId(), ...fieldsOf(s) });
@@ -133,8 +136,8 @@ export function createPushSwitch(deps: {
       if (!push.supported() || model.push_state === 'busy') return;
       subscription = await push.current();
       model.push_state = subscription ? 'on' : 'off';
-      // Once per start: the server may have dropped or never received it.
-      if (subscription && !synced) {
+      // Once per start (the server may have dropped or never received it), and when the city was changed since.
+      if (subscription && (!synced || toldCity !== cityNow())) {
         synced = true;
         await save(subscription);
         await readDigest();
