@@ -14,6 +14,8 @@ export default defineConfig({
           root: './app',
           include: ['**/*.test.ts'],
           environment: 'happy-dom',
+          // View tests compile their components first: on a machine busy with the other projects that alone can pass 5 s.
+          testTimeout: 20000,
         },
       },
       {
@@ -35,6 +37,7 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           exclude: ['node_modules/**', 'dist/**'],
           environment: 'happy-dom',
+          testTimeout: 20000,
         },
       },
     ],

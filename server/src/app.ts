@@ -6,10 +6,13 @@ import { requestId } from './lib/crypto.js';
 import { loadConfig, type Config } from './config.js';
 import type { Db, DialectName } from './db/database.js';
 import database from './plugins/external/database.js';
+import cluster from './plugins/external/cluster.js';
+import { counterStore } from './ports/counters.js';
 import security from './plugins/external/security.js';
 import staticFiles from './plugins/external/static.js';
 import push from './plugins/app/push.js';
 import pushRoutes from './routes/push/index.js';
+import uploadRoutes from './routes/core/uploads.js';
 import coreRoutes from './routes/core/index.js';
 import accountsRoutes from './routes/accounts/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -56,8 +59,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // External plugins.
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
-  await app.register(rateLimit, { global: false });
   await app.register(database, { db: opts.db, dialect: opts.dialect });
+  await app.register(cluster);
+  // Limits count in Redis when there is one, else in the database (in memory only on SQLite, one process).
+  // Should the store fail, requests go through: the daily SMS and login limits are kept in the database regardless.
+  await app.register(rateLimit, {
+    global: false,
+    skipOnError: true,
+    ...(app.redis
+      ? { redis: app.redis, nameSpace: 'zorvane:rl:' }
+      : app.counters.kind === 'database'
+        ? { store: counterStore(app.counters) }
+        : {}),
+  });
   await app.register(security);
   await app.register(push);
 
@@ -66,6 +80,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // Routes.
   await app.register(coreRoutes);
+  await app.register(uploadRoutes);
   await app.register(accountsRoutes);
   await app.register(catalogueRoutes);
   await app.register(memberRoutes);

@@ -35,6 +35,7 @@ interface Earlier {
   NODE_ENV: string;
   PORT: number;
   PUBLIC_URL: string;
+  DATABASE_URL: string;
 }
 
 function custom<T>(meaning: string, def: SettingSpec<T>['default'], parse: (v: string) => T, o: Options = {}): SettingSpec<T> {
@@ -192,7 +193,39 @@ export const SETTINGS = {
       if (v && v.length < 32) throw new Error('must be at least 32 characters');
       return v;
     },
-    { shown: 'generated once into `DATA_DIR/csrf.secret`' },
+    { shown: 'made by the first server and kept in the database' },
+  ),
+  STORAGE_DRIVER: choice(
+    'where uploaded pictures are kept: `local` (`DATA_DIR/uploads`) or `s3` (the bucket below)',
+    ['local', 's3'],
+    'local',
+  ),
+  S3_ENDPOINT: text('the S3-compatible object store (`s3` driver), e.g. `https://oss-cn-hangzhou.aliyuncs.com`', '', {
+    shown: 'empty',
+  }),
+  S3_REGION: text("the store's region", 'us-east-1'),
+  S3_BUCKET: text('the bucket; it stays private (pictures are served through the servers)', '', { shown: 'empty' }),
+  S3_ACCESS_KEY_ID: text('the access key of the store', '', { shown: 'empty' }),
+  S3_SECRET_ACCESS_KEY: text('its secret', '', { shown: 'empty' }),
+  S3_FORCE_PATH_STYLE: flag('address the bucket as `endpoint/bucket` rather than `bucket.endpoint`', 'false'),
+  REDIS_URL: custom(
+    'Redis for the limits (`redis://host:port/db`); empty counts them in the database (in memory on SQLite)',
+    '',
+    (v) => {
+      if (v && !/^rediss?:\/\//.test(v)) throw new Error('must be a redis:// address');
+      return v;
+    },
+    { shown: 'empty' },
+  ),
+  SHUTDOWN_DELAY_MS: custom(
+    'on SIGTERM, how long the server goes on answering after `/readyz` has turned the balancer away',
+    (s) => (s.DATABASE_URL ? '3000' : '0'),
+    (v) => {
+      const n = /^\d{1,6}$/.test(v.trim()) ? Number(v.trim()) : NaN;
+      if (!(n >= 0 && n <= 120_000)) throw new Error('must be a whole number from 0 to 120000');
+      return n;
+    },
+    { shown: '`3000` with `DATABASE_URL`, else `0`' },
   ),
   LOTTERY_COST: whole('points per draw of the points lottery', DEFAULT_LOTTERY_COST, { min: 1, max: 999_999 }),
   LOTTERY_PRIZES: custom<Prize[]>(
@@ -398,6 +431,33 @@ export interface Config {
   logLevel: string;
   /** Seed the demo data on first start. */
   seedDemo: boolean;
+  /** Where uploaded files live: the data folder, or an S3-compatible bucket. */
+  storage: StorageSettings;
+  /** Redis for the shared limits; empty keeps them in the database (or in memory on SQLite). */
+  redisUrl: string;
+  /** How long a stopping server keeps answering after /readyz turns it away, so the balancer moves on first. */
+  shutdownDelayMs: number;
+}
+
+export interface StorageSettings {
+  driver: 'local' | 's3';
+  s3: { endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
+}
+
+function storageSettings(s: Settings): StorageSettings {
+  if (s.STORAGE_DRIVER === 's3' && !s.S3_BUCKET)
+    throw new SettingError('S3_BUCKET', 'must name the bucket when STORAGE_DRIVER is s3', '');
+  return {
+    driver: s.STORAGE_DRIVER,
+    s3: {
+      endpoint: s.S3_ENDPOINT,
+      region: s.S3_REGION,
+      bucket: s.S3_BUCKET,
+      accessKeyId: s.S3_ACCESS_KEY_ID,
+      secretAccessKey: s.S3_SECRET_ACCESS_KEY,
+      forcePathStyle: s.S3_FORCE_PATH_STYLE,
+    },
+  };
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -422,5 +482,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     mapTileUrl: s.MAP_TILE_URL,
     logLevel: s.LOG_LEVEL,
     seedDemo: s.SEED_DEMO,
+    storage: storageSettings(s),
+    redisUrl: s.REDIS_URL,
+    shutdownDelayMs: s.SHUTDOWN_DELAY_MS,
   };
 }

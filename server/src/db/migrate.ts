@@ -7,6 +7,7 @@ import * as m005 from './migrations/2026122305_wallet.js';
 import * as m006 from './migrations/2026122306_staff.js';
 import * as m007 from './migrations/2026122407_audit_append_only.js';
 import * as m_search from './migrations/2026122410_job_search.js';
+import * as m013 from './migrations/2026122413_cluster.js';
 import * as m_push from './migrations/2026122420_push.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
@@ -19,8 +20,12 @@ const all: Record<string, Migration> = {
   '2026122306_staff': m006,
   '2026122407_audit_append_only': m007,
   '2026122410_job_search': m_search,
+  '2026122413_cluster': m013,
   '2026122420_push': m_push,
 };
+
+/** The newest migration this build knows; /readyz wants the database to have it. */
+export const LATEST_MIGRATION = Object.keys(all).sort().at(-1)!;
 
 class StaticProvider implements MigrationProvider {
   async getMigrations() {

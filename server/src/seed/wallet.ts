@@ -23,7 +23,7 @@ ${Array.from({ length: 12 }, (_, i) => `<rect x="60" y="${180 + i * 48}" width="
 
 async function addProofFile(ctx: SeedContext, rewardId: number, memberId: number, label: string, colour: string, at: number) {
   const jpeg = await proofPicture(label, colour);
-  const stored = await storeJpeg(ctx.config.dataDir, 'proofs', jpeg);
+  const stored = await storeJpeg(ctx.files, 'proofs', jpeg);
   await ctx.db
     .insertInto('proof_images')
     .values({ reward_id: rewardId, member_id: memberId, path: stored.path, bytes: jpeg.length, created_at: at })

@@ -8,6 +8,7 @@ import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByC
 import { isMobileNumber } from '../../lib/fields.js';
 import { saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
 import { purgeExpired } from '../../services/accounts/accounts-purge.js';
+import { daily } from '../../ports/cluster.js';
 
 export const SMS_ROUTE_TEXTS = {
   badPhone: '手机号不符合要求',
@@ -23,20 +24,8 @@ export const SMS_ROUTE_TEXTS = {
 export default async function accountsRoutes(app: FastifyInstance) {
   await app.register(smsPlugin);
 
-  // Old security logs and handled requests go once a day (and at start).
-  let purgeTimer: NodeJS.Timeout | null = null;
-  const purge = () =>
-    purgeExpired(app.db, Date.now()).catch((error: unknown) =>
-      app.log.error({ err: error }, 'purging expired account records failed'),
-    );
-  app.addHook('onReady', async () => {
-    await purge();
-    purgeTimer = setInterval(purge, 24 * 3600_000);
-    purgeTimer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (purgeTimer) clearInterval(purgeTimer);
-  });
+  // Old security logs and handled requests go once a day, on one of the servers.
+  daily(app, 'purge-accounts', () => purgeExpired(app.db, Date.now()));
   const settings = app.config.settings;
   const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
   const smsLimits = smsLimitsOf(settings);

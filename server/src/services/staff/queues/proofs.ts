@@ -111,9 +111,9 @@ export async function approveReward(db: Db, actor: Actor, id: number): Promise<D
       .executeTakeFirst();
     if (!before) throw new Refusal('入职奖励不存在', 404);
     const out = await approveProofs(trx, id, { id: actor.staffId ?? 0, name: actor.username });
-    if (!out.ok) throw new Refusal(out.message, 409);
+    if (!out.ok) throw new Refusal(out.text, 409);
     return {
-      result: { ok: true, message: out.message },
+      result: { ok: true, message: out.text },
       audit: {
         action: 'reward.approve',
         targetType: 'reward',
@@ -130,9 +130,9 @@ export async function rejectReward(db: Db, actor: Actor, id: number, reason: str
     const before = await trx.selectFrom('rewards').select(['id', 'state', 'reason']).where('id', '=', id).executeTakeFirst();
     if (!before) throw new Refusal('入职奖励不存在', 404);
     const out = await rejectProofs(trx, id, reason, { id: actor.staffId ?? 0, name: actor.username });
-    if (!out.ok) throw new Refusal(out.message, 409);
+    if (!out.ok) throw new Refusal(out.text, 409);
     return {
-      result: { ok: true, message: out.message },
+      result: { ok: true, message: out.text },
       audit: {
         action: 'reward.reject',
         targetType: 'reward',

@@ -70,9 +70,9 @@ export async function referralHired(db: Db, actor: Actor, id: number, settings: 
       .executeTakeFirst();
     if (!before) throw new Refusal('推荐记录不存在', 404);
     const out = await markReferralHired(trx, id, { id: actor.staffId ?? 0, name: actor.username }, { settings });
-    if (!out.ok) throw new Refusal(out.message, 409);
+    if (!out.ok) throw new Refusal(out.text, 409);
     return {
-      result: { ok: true, message: out.message },
+      result: { ok: true, message: out.text },
       audit: {
         action: 'referral.hired',
         targetType: 'referral',
