@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { loadVapidKeys, type VapidKeys } from '../../services/push/vapid.js';
 import { createPushWorker, webPushSender, type PushSender, type PushWorker } from '../../services/push/worker.js';
 import { runSchedules } from '../../services/push/schedules.js';
+import { runIfDue, sharedSecret } from '../../ports/cluster.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,16 +23,19 @@ const SCHEDULE_MS = 60_000;
 export default fp(
   async (app, opts: { sender?: PushSender }) => {
     const s = app.config.settings;
-    const vapid = loadVapidKeys({
+    let vapid = loadVapidKeys({
       publicKey: s.VAPID_PUBLIC_KEY,
       privateKey: s.VAPID_PRIVATE_KEY,
       subject: s.VAPID_SUBJECT,
       dataDir: app.config.dataDir,
     });
-    if (app.dialect === 'postgres' && !s.VAPID_PUBLIC_KEY)
-      app.log.warn(
-        'VAPID keys come from this server’s data folder: servers sharing a database must share VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY',
-      );
+    // Servers on one PostgreSQL database must sign with one pair (a browser's subscription names one public key):
+    // without settings, the first server's pair (its data folder's) is kept with the cluster's shared secrets.
+    if (app.dialect === 'postgres' && !s.VAPID_PUBLIC_KEY) {
+      const mine = JSON.stringify({ publicKey: vapid.publicKey, privateKey: vapid.privateKey });
+      const shared = JSON.parse(await sharedSecret(app.db, 'vapid', '', () => mine)) as { publicKey: string; privateKey: string };
+      vapid = loadVapidKeys({ ...shared, subject: s.VAPID_SUBJECT, dataDir: app.config.dataDir });
+    }
     const worker = createPushWorker({ db: app.db, dialect: app.dialect, sender: opts.sender ?? webPushSender(vapid) });
     app.decorate('push', { vapid, worker });
     if (!s.PUSH_WORKER) return;
@@ -43,7 +47,8 @@ export default fp(
       round = (async () => {
         if (Date.now() - lastSchedule >= SCHEDULE_MS) {
           lastSchedule = Date.now();
-          await runSchedules(app.db);
+          // One server a minute does the scheduling (each notice's key would keep a second from queueing it twice anyway).
+          await runIfDue(app.db, 'push-schedules', SCHEDULE_MS, () => runSchedules(app.db));
         }
         await worker.runOnce();
       })()
