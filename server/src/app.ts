@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -10,6 +10,8 @@ import cluster from './plugins/external/cluster.js';
 import { counterStore } from './ports/counters.js';
 import security from './plugins/external/security.js';
 import staticFiles from './plugins/external/static.js';
+import requestLog from './plugins/app/request-log.js';
+import metrics from './plugins/app/metrics.js';
 import push from './plugins/app/push.js';
 import pushRoutes from './routes/push/index.js';
 import uploadRoutes from './routes/core/uploads.js';
@@ -50,6 +52,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // (and slip past per-address limits) by sending the header itself.
     trustProxy: config.trustProxy ? 'loopback, linklocal, uniquelocal' : false,
     bodyLimit: 1024 * 1024,
+    // Request lines are written by the request-log plugin, at debug or sampled.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     // Request ids are random, so the id a failed reply shows tells nothing about traffic.
     genReqId: requestId,
@@ -73,6 +77,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         : {}),
   });
   await app.register(security);
+  await app.register(requestLog);
+  await app.register(metrics);
   await app.register(push);
 
   // Input checks and error replies at the edge, before any route.

@@ -8,6 +8,7 @@ import * as m006 from './migrations/2026122306_staff.js';
 import * as m007 from './migrations/2026122407_audit_append_only.js';
 import * as m_search from './migrations/2026122410_job_search.js';
 import * as m013 from './migrations/2026122413_cluster.js';
+import * as m_steps from './migrations/2026122415_signup_steps.js';
 import * as m_push from './migrations/2026122420_push.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
@@ -21,6 +22,7 @@ const all: Record<string, Migration> = {
   '2026122407_audit_append_only': m007,
   '2026122410_job_search': m_search,
   '2026122413_cluster': m013,
+  '2026122415_signup_steps': m_steps,
   '2026122420_push': m_push,
 };
 
@@ -38,6 +40,8 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`, {
+      cause: error,
+    });
   }
 }

@@ -43,7 +43,10 @@ export default async function accountsRoutes(app: FastifyInstance) {
       if (smsType === 'reg' && member) return fail(ACCOUNT_TEXTS.alreadyRegistered);
       if (smsType === 'zhaohuipass' && !member) return fail(ACCOUNT_TEXTS.notRegistered);
       const issued = await issueCode(app.db, phone, smsType, request.ip, Date.now(), smsLimits);
-      if (!issued.ok) return fail(issued.text);
+      if (!issued.ok) {
+        app.metrics.sms.inc({ outcome: 'refused' });
+        return fail(issued.text);
+      }
       try {
         await app.sms.send({ phone, smsType, code: issued.code, text: smsText(app.config.smsHttpTemplate, issued.code) });
       } catch (error) {
@@ -81,6 +84,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
     endpoints['api_u_login.php'],
     async ({ fields, request }) => {
       const r = await logIn(app.db, fields.User_Phone, fields.User_Password, request.ip, app.config.publicUrl, Date.now());
+      if (!r.ok) app.metrics.loginFailures.inc({ who: 'member' });
       return r.ok ? { ...ok(r.text), user_data: r.data } : fail(r.text);
     },
     { rateLimit: perMinute(settings.ACCOUNTS_IP_PER_MINUTE) },

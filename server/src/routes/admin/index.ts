@@ -9,6 +9,8 @@ import memberRoutes from './members.js';
 import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
+import exportRoutes from './exports.js';
+import trendRoutes from './trends.js';
 import announcementRoutes from './announcements.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
@@ -52,6 +54,8 @@ export default async function adminRoutes(app: FastifyInstance) {
   await app.register(memberRoutes);
   await app.register(settingsRoutes);
   await app.register(contentRoutes);
+  await app.register(exportRoutes);
+  await app.register(trendRoutes);
   await app.register(announcementRoutes);
 
   const dist = app.config.consoleDist;

@@ -117,7 +117,10 @@ ${form}
       if (f.op === 'code') {
         if (await findMemberByPhone(app.db, state.phone)) return say(false, ACCOUNT_TEXTS.alreadyRegistered);
         const issued = await issueCode(app.db, state.phone, 'reg', request.ip, Date.now(), smsLimits);
-        if (!issued.ok) return say(false, issued.text);
+        if (!issued.ok) {
+          app.metrics.sms.inc({ outcome: 'refused' });
+          return say(false, issued.text);
+        }
         try {
           await app.sms.send({
             phone: state.phone,
