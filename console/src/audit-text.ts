@@ -33,6 +33,7 @@ const ACTIONS: Record<string, string> = {
   'request.seeker': '处理求职申请',
   'request.employer': '处理招工申请',
   'message.handled': '处理客服留言',
+  'push.announce': '发送推送通知',
 };
 
 const VERBS = { create: '新增', update: '修改', delete: '删除' } as const;
@@ -57,6 +58,7 @@ const TARGETS: Record<string, string> = {
   kefu_message: '客服留言',
   seeker_request: '求职申请',
   employer_request: '招工申请',
+  announcement: '推送通知',
 };
 
 /** "jobs" reads "岗位": the kinds of record the log names, as the menus call them. */

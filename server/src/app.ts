@@ -12,6 +12,8 @@ import security from './plugins/external/security.js';
 import staticFiles from './plugins/external/static.js';
 import requestLog from './plugins/app/request-log.js';
 import metrics from './plugins/app/metrics.js';
+import push from './plugins/app/push.js';
+import pushRoutes from './routes/push/index.js';
 import uploadRoutes from './routes/core/uploads.js';
 import coreRoutes from './routes/core/index.js';
 import accountsRoutes from './routes/accounts/index.js';
@@ -77,6 +79,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(security);
   await app.register(requestLog);
   await app.register(metrics);
+  await app.register(push);
 
   // Input checks and error replies at the edge, before any route.
   await app.register(edge);
@@ -89,6 +92,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(memberRoutes);
   await app.register(walletRoutes);
   await app.register(pagesRoutes);
+  await app.register(pushRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
 
   await app.register(staticFiles);

@@ -276,6 +276,34 @@ export const SETTINGS = {
       shown: '`console/dist`',
     },
   ),
+  VAPID_PUBLIC_KEY: custom('the Web Push public key (base64url); servers sharing a database must share the pair', '', (v) => v, {
+    shown: 'with `VAPID_PRIVATE_KEY` empty: a pair generated once into `DATA_DIR/vapid-keys.json`',
+  }),
+  VAPID_PRIVATE_KEY: text('its private key (base64url); set together with `VAPID_PUBLIC_KEY`', '', { shown: 'empty' }),
+  VAPID_SUBJECT: custom(
+    'the contact the push services may reach the sender at (`mailto:` or `https:`)',
+    (s) => (s.PUBLIC_URL.startsWith('https:') ? s.PUBLIC_URL : 'mailto:webpush@zorvane.example'),
+    (v) => {
+      if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)) throw new Error('must be a mailto: or https: address');
+      return v;
+    },
+    { shown: '`PUBLIC_URL` when https, else a mailto: address' },
+  ),
+  PUSH_WORKER: flag(
+    'run the push delivery worker and its schedules (red packet reminders, the daily job digest) in this server; several servers share the work',
+    (s) => (s.NODE_ENV === 'test' ? 'false' : 'true'),
+    { shown: '`true` (`false` when `NODE_ENV=test`)' },
+  ),
+  PUSH_ENDPOINT_HOSTS: custom(
+    'hosts a push subscription may point at, separated by commas (`*.` matches subdomains); https only, but for a listed loopback host',
+    'fcm.googleapis.com,*.googleapis.com,*.push.services.mozilla.com,*.notify.windows.com,web.push.apple.com,*.push.apple.com',
+    (v) =>
+      v
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+    { shown: 'the push services of Chrome, Firefox, Edge and Safari' },
+  ),
   ADMIN_USERNAME: text('the first administrator, created on start while there is no staff account', '', {
     group: 'staff',
     shown: 'empty',

@@ -11,6 +11,7 @@ import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
 import exportRoutes from './exports.js';
 import trendRoutes from './trends.js';
+import announcementRoutes from './announcements.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
 import { daily } from '../../ports/cluster.js';
@@ -55,6 +56,7 @@ export default async function adminRoutes(app: FastifyInstance) {
   await app.register(contentRoutes);
   await app.register(exportRoutes);
   await app.register(trendRoutes);
+  await app.register(announcementRoutes);
 
   const dist = app.config.consoleDist;
   const index = path.join(dist, 'index.html');

@@ -188,6 +188,17 @@ for (const dialect of dialects) {
         ],
         ['PUT /settings', () => call(t, admin, 'PUT', '/settings', { hongbaoAmount: '30', hongbaoDays: 10 })],
         [
+          'POST /announcements',
+          () =>
+            call(t, admin, 'POST', '/announcements', {
+              title: '通知',
+              body: '内容',
+              target: 'screen',
+              targetValue: 'pages/index/index',
+              audience: 'all',
+            }),
+        ],
+        [
           'POST /uploads',
           async () => {
             const boundary = '----b';
