@@ -7,6 +7,7 @@ import { migrateToLatest } from '../db/migrate.js';
 import { Refusal, writeAudit } from '../services/staff/audit.js';
 import { createStaff, hashPassword, normaliseUsername, passwordProblem, revokeStaffSessions } from '../services/staff/staff.js';
 import { isStaffRole, STAFF_ROLES } from '../services/staff/staff-roles.js';
+import { liftStaffLock } from '../services/staff/staff-locks.js';
 import type { StaffRole } from '../db/tables/staff.js';
 
 const usage = `Staff accounts of the console.
@@ -14,6 +15,7 @@ const usage = `Staff accounts of the console.
   npm run staff -- create-admin [--username NAME] [--password PASSWORD] [--name DISPLAY]
   npm run staff -- create-user --role ${STAFF_ROLES.join('|')} [--username NAME] [--password PASSWORD] [--name DISPLAY]
   npm run staff -- reset-password [--username NAME] [--password PASSWORD]
+  npm run staff -- unlock [--username NAME]
   npm run staff -- list
 
 Missing values are asked for; the password is read without echo. The database is
@@ -120,6 +122,18 @@ async function main(): Promise<number> {
           });
         });
         console.log(`Password of "${username}" changed; its sessions were ended.`);
+        return 0;
+      }
+      case 'unlock': {
+        const username = normaliseUsername(values.username ?? (await ask('Username: ')));
+        const user = await db
+          .selectFrom('staff_users')
+          .select(['id', 'username'])
+          .where('username', '=', username)
+          .executeTakeFirst();
+        if (!user) throw new Refusal(`no staff account "${username}"`);
+        const cleared = await liftStaffLock(db, cli, user);
+        console.log(`Login pause of "${username}" lifted (${cleared} failed logins cleared).`);
         return 0;
       }
       case 'list': {

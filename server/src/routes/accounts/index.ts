@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints, SMS_TYPES, type SmsType } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
-import smsPlugin, { smsText } from '../../plugins/app/sms.js';
-import { issueCode, withdrawCode, DEFAULT_SMS_LIMITS } from '../../services/accounts/sms-codes.js';
+import smsPlugin, { codeMessage } from '../../plugins/app/sms.js';
+import { deliverCode, smsLimits as smsLimitsOf } from '../../services/accounts/sms-codes.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByCode } from '../../services/accounts/accounts.js';
 import { isMobileNumber, numberSetting } from '../../services/accounts/accounts-db.js';
 import { DEFAULT_REQUEST_LIMITS, saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
@@ -13,7 +13,6 @@ export const SMS_ROUTE_TEXTS = {
   badPhone: '手机号不符合要求',
   badType: '验证码类型无效',
   sent: '验证码已发送，请注意查收短信',
-  notDelivered: '短信发送失败，请稍后再试',
 } as const;
 
 /**
@@ -39,39 +38,30 @@ export default async function accountsRoutes(app: FastifyInstance) {
   });
   const raw = app.config.raw;
   const perMinute = (name: string, fallback: number) => ({ max: numberSetting(raw, name, fallback), timeWindow: 60_000 });
-  const smsLimits = {
-    perPhonePerDay: numberSetting(raw, 'SMS_PHONE_PER_DAY', DEFAULT_SMS_LIMITS.perPhonePerDay),
-    perIpPerDay: numberSetting(raw, 'SMS_IP_PER_DAY', DEFAULT_SMS_LIMITS.perIpPerDay),
-  };
+  const smsLimits = smsLimitsOf(raw);
   const requestLimits = {
     perIpPerHour: numberSetting(raw, 'REQUESTS_IP_PER_HOUR', DEFAULT_REQUEST_LIMITS.perIpPerHour),
     perPhonePerDay: numberSetting(raw, 'REQUESTS_PHONE_PER_DAY', DEFAULT_REQUEST_LIMITS.perPhonePerDay),
   };
 
-  endpointRoute(
-    app,
-    endpoints['api_sms_send.php'],
-    async ({ fields, request }) => {
-      const phone = fields.Phone;
-      if (!isMobileNumber(phone)) return fail(SMS_ROUTE_TEXTS.badPhone);
-      if (!(SMS_TYPES as readonly string[]).includes(fields.SmsType)) return fail(SMS_ROUTE_TEXTS.badType);
-      const smsType = fields.SmsType as SmsType;
-      const member = await findMemberByPhone(app.db, phone);
-      if (smsType === 'reg' && member) return fail(ACCOUNT_TEXTS.alreadyRegistered);
-      if (smsType === 'zhaohuipass' && !member) return fail(ACCOUNT_TEXTS.notRegistered);
-      const issued = await issueCode(app.db, phone, smsType, request.ip, Date.now(), smsLimits);
-      if (!issued.ok) return fail(issued.text);
-      try {
-        await app.sms.send({ phone, smsType, code: issued.code, text: smsText(app.config.smsHttpTemplate, issued.code) });
-      } catch (error) {
-        request.log.error({ err: error }, 'SMS not delivered');
-        await withdrawCode(app.db, phone, smsType, issued.sentAt);
-        return fail(SMS_ROUTE_TEXTS.notDelivered);
-      }
-      return ok(SMS_ROUTE_TEXTS.sent);
-    },
-    { rateLimit: perMinute('SMS_IP_PER_MINUTE', 5) },
-  );
+  endpointRoute(app, endpoints['api_sms_send.php'], async ({ fields, request }) => {
+    const phone = fields.Phone;
+    if (!isMobileNumber(phone)) return fail(SMS_ROUTE_TEXTS.badPhone);
+    if (!(SMS_TYPES as readonly string[]).includes(fields.SmsType)) return fail(SMS_ROUTE_TEXTS.badType);
+    const smsType = fields.SmsType as SmsType;
+    const member = await findMemberByPhone(app.db, phone);
+    if (smsType === 'reg' && member) return fail(ACCOUNT_TEXTS.alreadyRegistered);
+    if (smsType === 'zhaohuipass' && !member) return fail(ACCOUNT_TEXTS.notRegistered);
+    // The SMS limits are counted by deliverCode from the sends themselves, over every page that sends a code.
+    const sent = await deliverCode(app.db, (code) => app.sms.send(codeMessage(app.config, phone, smsType, code)), {
+      phone,
+      smsType,
+      ip: request.ip,
+      limits: smsLimits,
+      log: request.log,
+    });
+    return sent.ok ? ok(SMS_ROUTE_TEXTS.sent) : fail(sent.text);
+  });
 
   endpointRoute(
     app,
@@ -90,7 +80,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       );
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 60) },
   );
 
   endpointRoute(
@@ -100,7 +90,8 @@ export default async function accountsRoutes(app: FastifyInstance) {
       const r = await logIn(app.db, fields.User_Phone, fields.User_Password, request.ip, app.config.publicUrl, Date.now());
       return r.ok ? { ...ok(r.text), user_data: r.data } : fail(r.text);
     },
-    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+    // A dormitory's shift change logs in from one address; the per-phone lock protects each account.
+    { rateLimit: perMinute('LOGIN_IP_PER_MINUTE', 300) },
   );
 
   endpointRoute(
@@ -120,7 +111,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       );
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 20) },
+    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 60) },
   );
 
   endpointRoute(
@@ -130,7 +121,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       const r = await saveSeekerRequest(app.db, fields, request.ip, Date.now(), requestLimits);
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 10) },
+    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 20) },
   );
 
   endpointRoute(
@@ -140,6 +131,6 @@ export default async function accountsRoutes(app: FastifyInstance) {
       const r = await saveEmployerRequest(app.db, fields, request.ip, Date.now(), requestLimits);
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 10) },
+    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 20) },
   );
 }

@@ -5,7 +5,7 @@ import type { LoginUserData } from '@zorvane/contract';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import { consumeCode } from './sms-codes.js';
 import { isMobileNumber, isUniqueViolation } from './accounts-db.js';
-import { clearLoginFailures, markLoginSucceeded, startLoginAttempt } from './accounts-throttle.js';
+import { clearLoginFailures, decideLoginAttempt, startLoginAttempt } from './accounts-throttle.js';
 import { issueSession, revokeSessions } from './sessions.js';
 import { formatCents } from '../wallet/ledger.js';
 
@@ -22,6 +22,7 @@ export const ACCOUNT_TEXTS = {
   passwordSet: '新密码设置成功，请使用新密码登录',
   loginFailed: '手机号或密码不正确',
   loginLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  loginBusy: '登录人数较多，请稍后再试',
   loggedIn: '登录成功',
 } as const;
 
@@ -144,11 +145,12 @@ export async function logIn(
   if (!isMobileNumber(phone) || password === '' || password.length > MAX_PASSWORD_LENGTH * 4)
     return fail(ACCOUNT_TEXTS.loginFailed);
   const attempt = await startLoginAttempt(db, phone, ip, now);
-  if (!attempt.ok) return fail(ACCOUNT_TEXTS.loginLocked(attempt.minutesLeft));
+  if (!attempt.ok) return fail('busy' in attempt ? ACCOUNT_TEXTS.loginBusy : ACCOUNT_TEXTS.loginLocked(attempt.minutesLeft));
   const member = await findMemberByPhone(db, phone);
-  const right = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstNothing(password);
-  if (!member || !right || member.disabled) return fail(ACCOUNT_TEXTS.loginFailed);
-  await markLoginSucceeded(db, attempt.attemptId);
+  const right = await decideLoginAttempt(db, attempt.attemptId, async () =>
+    member ? (await verifyPassword(password, member.password_hash)) && !member.disabled : verifyAgainstNothing(password),
+  );
+  if (!member || !right) return fail(ACCOUNT_TEXTS.loginFailed);
   const session = await issueSession(db, member.id, now);
   return { ok: true, text: ACCOUNT_TEXTS.loggedIn, data: userData(member, publicUrl, session) };
 }
