@@ -121,7 +121,7 @@ async function jobListThroughput(): Promise<void> {
   await fillJobs(dataDir, 100_000);
   const port = 8290;
   const stack = await startStack({ port, seed: false, env: { DATA_DIR: dataDir, LOG_LEVEL: 'silent' } });
-  const sign = stack.env.SYS_SIGN ?? '6f1c2d9e8a7b4c3d2e1f0a9b8c7d6e5f';
+  const sign = stack.sign;
   const form = (pageNo: number) => `para=&srh_page=${pageNo}&ListNums=10&SYS_SIGN=${sign}`;
   const sample = await (
     await fetch(`${stack.baseUrl}api_job_list_page.php`, {

@@ -5,11 +5,15 @@
  * in a phone (or desktop) context.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEFAULT_SYS_SIGN } from '../contract/src/build-settings.ts';
+
+export { DEFAULT_SYS_SIGN };
 
 export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
@@ -17,6 +21,8 @@ export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 export interface Stack {
   port: number;
   baseUrl: string;
+  /** The SYS_SIGN the app was built with and the server checks. */
+  sign: string;
   dataDir: string;
   env: Record<string, string>;
   stop(): Promise<void>;
@@ -95,8 +101,29 @@ async function waitForHealth(url: string, child: ChildProcess, log: () => string
   throw new Error(`server did not become healthy:\n${log()}`);
 }
 
+/** A port nothing listens on right now, chosen by the system. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The port of this test process: E2E_PORT when set (`npm test -w e2e` sets one
+ * free port for all its files, so the app is built once for it), else a free one.
+ */
+export async function testPort(): Promise<number> {
+  return process.env.E2E_PORT ? Number(process.env.E2E_PORT) : freePort();
+}
+
 export interface StackOptions {
-  /** Port of the test server; each test process uses one (default E2E_PORT or 8181). */
+  /** Port of the test server (default testPort()). */
   port?: number;
   /** Extra server settings. */
   env?: Record<string, string>;
@@ -109,7 +136,7 @@ export interface StackOptions {
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const port = opts.port ?? Number(process.env.E2E_PORT ?? 8181);
+  const port = opts.port ?? (await testPort());
   const baseUrl = `http://127.0.0.1:${port}/`;
   const buildEnv = { PUBLIC_URL: baseUrl, ...(opts.appEnv ?? {}) };
   ensureBuilt('app', appDistFor(port), buildEnv);
@@ -142,6 +169,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   return {
     port,
     baseUrl,
+    sign: env.SYS_SIGN ?? opts.appEnv?.SYS_SIGN ?? DEFAULT_SYS_SIGN,
     dataDir,
     env,
     stop: async () => {

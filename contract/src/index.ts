@@ -12,6 +12,7 @@ export * from './catalogue.js';
 export * from './accounts.js';
 export * from './member.js';
 export * from './wallet.js';
+export * from './build-settings.js';
 
 /** Every endpoint file of the backend, by file name. */
 export const endpoints = {

@@ -22,7 +22,6 @@ const contexts: BrowserContext[] = [];
 
 before(async () => {
   stack = await startStack({
-    port: Number(process.env.E2E_PORT ?? 8180),
     console: true,
     env: { ADMIN_USERNAME: ADMIN.username, ADMIN_PASSWORD: ADMIN.password, HONGBAO_AMOUNT: '25', HONGBAO_DAYS: '15' },
   });
@@ -254,7 +253,7 @@ test('a referral marked hired gives the referrer a red packet the member claims 
     body: form({
       User_Phone: DEMO_PHONE,
       User_Password: DEMO_PASSWORD,
-      SYS_SIGN: stack.env.SYS_SIGN ?? '6f1c2d9e8a7b4c3d2e1f0a9b8c7d6e5f',
+      SYS_SIGN: stack.sign,
     }),
   }).then((r) => r.json() as Promise<{ user_data: { Guest_ID: string | number; token: string } }>);
   const added = await fetch(new URL('api_u_qianbao_youjiangtuijian_add.php', sign), {

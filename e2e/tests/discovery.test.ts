@@ -9,13 +9,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
 
 const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
-const SIGN = process.env.SYS_SIGN ?? '6f1c2d9e8a7b4c3d2e1f0a9b8c7d6e5f';
 
 let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8140) });
+  stack = await startStack();
   browser = await launchBrowser();
 });
 
@@ -32,7 +31,7 @@ const title = (page: Page) => visible(page.locator('.zv-navbar__title')).first()
 async function api<T>(file: string, fields: Record<string, string | number>): Promise<T> {
   const body = new URLSearchParams({
     ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-    SYS_SIGN: SIGN,
+    SYS_SIGN: stack.sign,
   });
   const res = await fetch(`${stack.baseUrl}${file}`, {
     method: 'POST',

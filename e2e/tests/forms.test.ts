@@ -7,7 +7,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8121) });
+  stack = await startStack();
   browser = await launchBrowser();
 });
 

@@ -11,7 +11,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8150) });
+  stack = await startStack();
   browser = await launchBrowser();
 });
 

@@ -12,7 +12,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8110) });
+  stack = await startStack();
   browser = await launchBrowser();
 });
 
@@ -120,7 +120,7 @@ test('a screen opened from home closes with the browser back button; the address
 test('a deep link shows its screen above the home tab; back arrow and home button lead home', async () => {
   const probe = await openApp();
   const reply = await probe.page.request.post(`${stack.baseUrl}api_job_list_n.php`, {
-    form: { ListNums: '1', SYS_SIGN: '6f1c2d9e8a7b4c3d2e1f0a9b8c7d6e5f' },
+    form: { ListNums: '1', SYS_SIGN: stack.sign },
   });
   const jobs = (await reply.json()) as { job_id: string | number }[];
   await probe.context.close();

@@ -16,7 +16,7 @@ let browser: Browser;
 let workDir: string;
 
 before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 8170) });
+  stack = await startStack();
   browser = await launchBrowser();
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-wallet-e2e-'));
 });

@@ -1,6 +1,8 @@
 // Bundles the server into dist/main.js so that a start
 // loads one file instead of transpiling the sources: start-up stays well under
-// a second. Packages stay external, except the workspace contract.
+// a second. Packages stay external, except the workspace contract. The settings
+// schema is bundled on its own too (dist/settings.js): `npm start` reads the
+// settings with it before it builds the app, exactly as the server will.
 import { build } from 'esbuild';
 
 const externalPackages = {
@@ -14,7 +16,7 @@ const externalPackages = {
 };
 
 await build({
-  entryPoints: { main: 'src/main.ts' },
+  entryPoints: { main: './src/main.ts', settings: './src/config.ts' },
   outdir: 'dist',
   bundle: true,
   platform: 'node',

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDeclaration, FieldsOf } from '@zorvane/contract';
+import { secretsEqual } from './crypto.js';
 import { refusal } from './replies.js';
 import { memberOfSign, memberOfToken } from '../services/accounts/sessions.js';
 
@@ -17,12 +17,6 @@ export interface EndpointContext<S> {
   memberId: number;
   request: FastifyRequest;
   reply: FastifyReply;
-}
-
-function constantTimeEqual(a: string, b: string): boolean {
-  const ab = Buffer.from(a, 'utf8');
-  const bb = Buffer.from(b, 'utf8');
-  return ab.length === bb.length && crypto.timingSafeEqual(ab, bb);
 }
 
 function readFields(decl: EndpointDeclaration, source: unknown): Record<string, string> {
@@ -84,7 +78,7 @@ export function endpointRoute<S extends EndpointDeclaration>(
 
       if (decl.signed) {
         const sign = (source as Record<string, unknown>).SYS_SIGN;
-        if (typeof sign !== 'string' || !constantTimeEqual(sign, app.config.sysSign)) return refuse(BAD_SIGN);
+        if (typeof sign !== 'string' || !secretsEqual(sign, app.config.sysSign)) return refuse(BAD_SIGN);
       }
 
       let memberId = 0;

@@ -5,7 +5,7 @@ import { DEMO_MEMBER, OTHER_MEMBERS } from './accounts.js';
 import { movePoints } from '../services/wallet/ledger.js';
 import { approveProofs, createReward, rejectProofs } from '../services/wallet/rewards.js';
 import { addReferral, markReferralHired } from '../services/wallet/referrals.js';
-import { claimHongbao, hongbaoSettings } from '../services/wallet/hongbao.js';
+import { claimHongbao, configuredHongbao } from '../services/wallet/hongbao.js';
 import { storeJpeg } from '../services/wallet/uploads.js';
 
 const DAY = 24 * 3600_000;
@@ -138,7 +138,7 @@ export async function seedWallet(ctx: SeedContext): Promise<void> {
 
   // Referrals: registered and hired (one packet open, one claimed), not registered
   // but hired (one open, one lapsed), registered only, neither.
-  const settings = hongbaoSettings(ctx.config.raw);
+  const settings = configuredHongbao(ctx.config.settings);
   const people: { name: string; phone: string; hiredDaysAgo?: number; claim?: boolean }[] = [
     { name: OTHER_MEMBERS[0].name, phone: OTHER_MEMBERS[0].phone, hiredDaysAgo: 2 },
     { name: OTHER_MEMBERS[1].name, phone: OTHER_MEMBERS[1].phone, hiredDaysAgo: 8, claim: true },

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../helpers/build.js';
 import { drawLottery, lotterySettings, parsePrizes, pickPrize, type LotterySettings } from '../../src/services/member/lottery.js';
+import { readSettings } from '../../src/config.js';
 import { newFormKey } from '../../src/services/pages/csrf.js';
 import { balances, makeMember } from './member-fixture.js';
 
 describe('lottery settings', () => {
   it('has working defaults', () => {
-    const s = lotterySettings({});
+    const s = lotterySettings(readSettings({ ENV_FILE: '/nonexistent' }));
     expect(s.cost).toBeGreaterThan(0);
     expect(s.prizes.length).toBeGreaterThan(1);
   });
@@ -30,7 +31,7 @@ describe('lottery settings', () => {
   });
 
   it.each(['0', '-5', '1.5', 'abc'])('refuses the cost %s', (cost) => {
-    expect(() => lotterySettings({ LOTTERY_COST: cost })).toThrow(/LOTTERY_COST/);
+    expect(() => readSettings({ ENV_FILE: '/nonexistent', LOTTERY_COST: cost })).toThrow(/LOTTERY_COST/);
   });
 
   it('picks by weight over the whole range', () => {

@@ -59,7 +59,7 @@ export function createSmsSender(config: Config, log: FastifyBaseLogger, fetchImp
     case 'http': {
       const url = config.smsHttpUrl;
       if (!/^https?:\/\//.test(url)) throw new Error('SMS_DRIVER "http" needs SMS_HTTP_URL, the address of the SMS gateway');
-      const auth = config.raw.SMS_HTTP_AUTH ?? '';
+      const auth = config.settings.SMS_HTTP_AUTH;
       return {
         driver: 'http',
         async send(m) {

@@ -64,7 +64,7 @@ export function securityHeaders(frameSources: string[]): Record<string, string> 
 export default fp(
   async (app) => {
     const frameSources: string[] = [];
-    for (const u of [...app.config.frameHosts, app.config.raw.SYS_URL_KEFU, app.config.raw.SYS_URL_SHENGHUOQUAN]) {
+    for (const u of [...app.config.frameHosts, app.config.settings.SYS_URL_KEFU, app.config.settings.SYS_URL_SHENGHUOQUAN]) {
       if (!u) continue;
       const origin = frameSource(u);
       if (origin) frameSources.push(origin);

@@ -3,10 +3,10 @@ import { endpoints, SMS_TYPES, type SmsType } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
 import smsPlugin, { codeMessage } from '../../plugins/app/sms.js';
-import { deliverCode, smsLimits as smsLimitsOf } from '../../services/accounts/sms-codes.js';
+import { deliverCode, smsLimitsOf } from '../../services/accounts/sms-codes.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByCode } from '../../services/accounts/accounts.js';
-import { isMobileNumber, numberSetting } from '../../services/accounts/accounts-db.js';
-import { DEFAULT_REQUEST_LIMITS, saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
+import { isMobileNumber } from '../../services/accounts/accounts-db.js';
+import { saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
 import { purgeExpired } from '../../services/accounts/accounts-purge.js';
 
 export const SMS_ROUTE_TEXTS = {
@@ -36,13 +36,10 @@ export default async function accountsRoutes(app: FastifyInstance) {
   app.addHook('onClose', async () => {
     if (purgeTimer) clearInterval(purgeTimer);
   });
-  const raw = app.config.raw;
-  const perMinute = (name: string, fallback: number) => ({ max: numberSetting(raw, name, fallback), timeWindow: 60_000 });
-  const smsLimits = smsLimitsOf(raw);
-  const requestLimits = {
-    perIpPerHour: numberSetting(raw, 'REQUESTS_IP_PER_HOUR', DEFAULT_REQUEST_LIMITS.perIpPerHour),
-    perPhonePerDay: numberSetting(raw, 'REQUESTS_PHONE_PER_DAY', DEFAULT_REQUEST_LIMITS.perPhonePerDay),
-  };
+  const settings = app.config.settings;
+  const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
+  const smsLimits = smsLimitsOf(settings);
+  const requestLimits = { perIpPerHour: settings.REQUESTS_IP_PER_HOUR, perPhonePerDay: settings.REQUESTS_PHONE_PER_DAY };
 
   endpointRoute(app, endpoints['api_sms_send.php'], async ({ fields, request }) => {
     const phone = fields.Phone;
@@ -80,7 +77,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       );
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 60) },
+    { rateLimit: perMinute(settings.ACCOUNTS_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -91,7 +88,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       return r.ok ? { ...ok(r.text), user_data: r.data } : fail(r.text);
     },
     // A dormitory's shift change logs in from one address; the per-phone lock protects each account.
-    { rateLimit: perMinute('LOGIN_IP_PER_MINUTE', 300) },
+    { rateLimit: perMinute(settings.LOGIN_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -111,7 +108,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       );
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('ACCOUNTS_IP_PER_MINUTE', 60) },
+    { rateLimit: perMinute(settings.ACCOUNTS_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -121,7 +118,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       const r = await saveSeekerRequest(app.db, fields, request.ip, Date.now(), requestLimits);
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 20) },
+    { rateLimit: perMinute(settings.REQUESTS_IP_PER_MINUTE) },
   );
 
   endpointRoute(
@@ -131,6 +128,6 @@ export default async function accountsRoutes(app: FastifyInstance) {
       const r = await saveEmployerRequest(app.db, fields, request.ip, Date.now(), requestLimits);
       return r.ok ? ok(r.text) : fail(r.text);
     },
-    { rateLimit: perMinute('REQUESTS_IP_PER_MINUTE', 20) },
+    { rateLimit: perMinute(settings.REQUESTS_IP_PER_MINUTE) },
   );
 }

@@ -42,7 +42,7 @@ function foreignOrigin(app: FastifyInstance, origin: string | undefined, host: s
 }
 
 export default async function authRoutes(app: FastifyInstance) {
-  const settings = staffSettings(app.config.raw);
+  const settings = staffSettings(app.config.settings);
 
   app.post('/api/login', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (request, reply) => {
     if (foreignOrigin(app, request.headers.origin, request.headers.host)) return refuse(reply, 403, '请从控制台页面登录');

@@ -71,7 +71,7 @@ export function staffRoute(
   handler: (ctx: StaffContext) => Promise<unknown>,
   opts: { bodyLimit?: number } = {},
 ) {
-  const settings = staffSettings(app.config.raw);
+  const settings = staffSettings(app.config.settings);
   let list = registry.get(app.server);
   if (!list) registry.set(app.server, (list = []));
   list.push({ method, url: `/admin/api${url}`, permission });

@@ -19,12 +19,12 @@ import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js'
  * to its index page.
  */
 export default async function adminRoutes(app: FastifyInstance) {
-  const settings = staffSettings(app.config.raw);
+  const settings = staffSettings(app.config.settings);
   const purge = () =>
     purgeStaffRecords(app.db, settings).catch((err: unknown) => app.log.error({ err }, 'purging old console sessions failed'));
   let purgeTimer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
-    const created = await ensureFirstAdmin(app.db, app.config.raw);
+    const created = await ensureFirstAdmin(app.db, app.config.settings);
     if (created) app.log.info({ username: created }, 'first console administrator created from settings');
     else if (!(await app.db.selectFrom('staff_users').select('id').limit(1).executeTakeFirst())) {
       app.log.warn('the staff console has no account yet: run `npm run staff -- create-admin`');

@@ -5,7 +5,7 @@ import { audited, Refusal } from '../../services/staff/audit.js';
 import { changeSignupStatus } from '../../services/staff/staff-hire.js';
 import { approveProofs, rejectProofs, REWARD_STATE_TEXT, REASON_MAX } from '../../services/wallet/rewards.js';
 import { markReferralHired } from '../../services/wallet/referrals.js';
-import { hongbaoSettings } from '../../services/wallet/hongbao.js';
+import { configuredHongbao, hongbaoSettings } from '../../services/wallet/hongbao.js';
 import {
   refuseWithdrawal,
   settleWithdrawal,
@@ -348,7 +348,7 @@ export default async function queueRoutes(app: FastifyInstance) {
 
   staffRoute(app, 'POST', '/referrals/:id/hired', 'referrals.manage', async ({ actor, staff, request }) => {
     const id = idParam(request.params);
-    const settings = hongbaoSettings({ ...app.config.raw, ...(await operatingSettings(app.db)) });
+    const settings = hongbaoSettings(await operatingSettings(app.db), configuredHongbao(app.config.settings));
     return audited(app.db, actor, async (trx) => {
       const before = await trx
         .selectFrom('referrals')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
 import { audited, Refusal } from '../../services/staff/audit.js';
-import { hongbaoSettings } from '../../services/wallet/hongbao.js';
+import { configuredHongbao, hongbaoSettings } from '../../services/wallet/hongbao.js';
 import { formatCents } from '../../services/wallet/ledger.js';
 import { staffRoute } from './guard.js';
 import { bodyOf, whole, yuan } from './input.js';
@@ -17,7 +17,7 @@ export async function operatingSettings(db: DbOrTrx): Promise<Record<string, str
 
 export default async function settingsRoutes(app: FastifyInstance) {
   const current = async () => {
-    const s = hongbaoSettings({ ...app.config.raw, ...(await operatingSettings(app.db)) });
+    const s = hongbaoSettings(await operatingSettings(app.db), configuredHongbao(app.config.settings));
     return { hongbaoAmount: formatCents(s.amountCents), hongbaoDays: s.days };
   };
 

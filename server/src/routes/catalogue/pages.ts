@@ -82,8 +82,8 @@ ${address || hasPoint ? mapAppLinks(address, job.map_lat, job.map_lng, label) : 
     return phonePage('面试地点', body).value;
   });
 
-  const hotline = () => app.config.raw.SYS_HOTLINE || '400-800-1234';
-  const hours = () => app.config.raw.KEFU_HOURS || '每天 8:30 - 21:00（节假日照常）';
+  const hotline = () => app.config.settings.SYS_HOTLINE;
+  const hours = () => app.config.settings.KEFU_HOURS;
 
   const kefuPage = (opts: { message?: SafeHtml; values?: KefuInput }) => {
     const v = opts.values ?? { name: '', phone: '', content: '' };

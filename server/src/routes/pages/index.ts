@@ -15,9 +15,9 @@ import { listQueryPage } from './list-query.js';
  * every value is escaped by the html template.
  */
 export default async function pagesRoutes(app: FastifyInstance) {
-  const csrf = createCsrf(loadCsrfSecret(app.config.raw, app.config.dataDir));
+  const csrf = createCsrf(loadCsrfSecret(app.config.settings.CSRF_SECRET, app.config.dataDir));
   withdrawPage(app, csrf);
-  lotteryPage(app, csrf, lotterySettings(app.config.raw));
+  lotteryPage(app, csrf, lotterySettings(app.config.settings));
   myJobPages(app, csrf);
   profilePages(app, csrf);
   passwordPage(app, csrf);

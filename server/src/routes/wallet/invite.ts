@@ -5,8 +5,8 @@ import { html } from '../../lib/html.js';
 import { phonePage } from '../../lib/page-layout.js';
 import smsPlugin, { codeMessage } from '../../plugins/app/sms.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, maskedPhone, registerMember } from '../../services/accounts/accounts.js';
-import { isMobileNumber, numberSetting } from '../../services/accounts/accounts-db.js';
-import { deliverCode, smsLimits as smsLimitsOf } from '../../services/accounts/sms-codes.js';
+import { isMobileNumber } from '../../services/accounts/accounts-db.js';
+import { deliverCode, smsLimitsOf } from '../../services/accounts/sms-codes.js';
 import { CONTROL, NAME_MAX, recordInvitation } from '../../services/wallet/referrals.js';
 import { recordId } from '../../services/wallet/wallet-common.js';
 
@@ -50,8 +50,7 @@ function body(source: unknown): Record<string, string> {
  */
 export default async function invitation(app: FastifyInstance) {
   await app.register(smsPlugin);
-  const raw = app.config.raw;
-  const smsLimits = smsLimitsOf(raw);
+  const smsLimits = smsLimitsOf(app.config.settings);
 
   async function inviterOf(gid: string) {
     const id = recordId(gid);
@@ -149,6 +148,6 @@ ${form}
       }
       return say(true, INVITE_TEXTS.registered, true);
     },
-    { rateLimit: { max: numberSetting(raw, 'ACCOUNTS_IP_PER_MINUTE', 60), timeWindow: 60_000 } },
+    { rateLimit: { max: app.config.settings.ACCOUNTS_IP_PER_MINUTE, timeWindow: 60_000 } },
   );
 }

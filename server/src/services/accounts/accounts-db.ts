@@ -21,9 +21,3 @@ export function serviceDayStart(now: number): number {
 export function isMobileNumber(phone: string): boolean {
   return /^1\d{10}$/.test(phone);
 }
-
-/** A setting from the raw settings as a positive whole number, or the default. */
-export function numberSetting(raw: Record<string, string>, name: string, fallback: number): number {
-  const v = Number(raw[name]);
-  return Number.isSafeInteger(v) && v > 0 ? v : fallback;
-}

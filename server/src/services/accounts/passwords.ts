@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { randomHex, secretsEqual } from '../../lib/crypto.js';
 
 /**
  * Passwords are kept only as scrypt hashes: "scrypt$N$r$p$salt$hash" (salt and
@@ -34,7 +35,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5], 'base64');
   if (!N || !r || !p || expected.length === 0) return false;
   const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
-  return crypto.timingSafeEqual(key, expected);
+  return secretsEqual(key, expected);
 }
 
 let dummy: Promise<string> | null = null;
@@ -44,7 +45,7 @@ let dummy: Promise<string> | null = null;
  * answer time does not tell which numbers are registered.
  */
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  dummy ??= hashPassword(randomHex(16));
   await verifyPassword(password, await dummy);
   return false;
 }

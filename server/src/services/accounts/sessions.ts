@@ -1,4 +1,4 @@
-import crypto from 'node:crypto';
+import { randomHex, sha256Hex } from '../../lib/crypto.js';
 import type { DbOrTrx } from '../../db/database.js';
 
 /**
@@ -12,24 +12,20 @@ export const ABSOLUTE_MS = 30 * 24 * 3600_000;
 /** Live sessions one member may hold at once (phones, a tablet, a reinstalled app). */
 export const MAX_LIVE_SESSIONS = 10;
 
-export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
 export interface IssuedSession {
   token: string;
   sign: string;
 }
 
 export async function issueSession(db: DbOrTrx, memberId: number, now = Date.now()): Promise<IssuedSession> {
-  const token = crypto.randomBytes(32).toString('hex');
-  const sign = crypto.randomBytes(16).toString('hex');
+  const token = randomHex(32);
+  const sign = randomHex(16);
   await db
     .insertInto('member_sessions')
     .values({
       member_id: memberId,
-      token_hash: sha256(token),
-      sign_hash: sha256(sign),
+      token_hash: sha256Hex(token),
+      sign_hash: sha256Hex(sign),
       created_at: now,
       last_seen_at: now,
       expires_at: now + ABSOLUTE_MS,
@@ -66,7 +62,7 @@ async function resolve(db: DbOrTrx, column: 'token_hash' | 'sign_hash', secret: 
     .selectFrom('member_sessions')
     .innerJoin('members', 'members.id', 'member_sessions.member_id')
     .select(['member_sessions.id', 'member_sessions.member_id', 'member_sessions.last_seen_at', 'member_sessions.expires_at'])
-    .where(`member_sessions.${column}`, '=', sha256(secret))
+    .where(`member_sessions.${column}`, '=', sha256Hex(secret))
     .where('member_sessions.revoked', '=', 0)
     .where('members.disabled', '=', 0)
     .executeTakeFirst();
@@ -92,6 +88,6 @@ export function memberOfSign(db: DbOrTrx, sign: string, now = Date.now()): Promi
 /** Ends every session of a member, or all but one (the one that changed the password). */
 export async function revokeSessions(db: DbOrTrx, memberId: number, exceptSessionSign?: string): Promise<void> {
   let q = db.updateTable('member_sessions').set({ revoked: 1 }).where('member_id', '=', memberId);
-  if (exceptSessionSign) q = q.where('sign_hash', '!=', sha256(exceptSessionSign));
+  if (exceptSessionSign) q = q.where('sign_hash', '!=', sha256Hex(exceptSessionSign));
   await q.execute();
 }

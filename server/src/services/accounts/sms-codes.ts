@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import type { Settings } from '../../config.js';
 import type { DbOrTrx } from '../../db/database.js';
-import { isUniqueViolation, numberSetting, serviceDayStart } from './accounts-db.js';
+import { isUniqueViolation, serviceDayStart } from './accounts-db.js';
+import { hmacHex, randomHex, secretsEqual } from '../../lib/crypto.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_GAP_MS = 60_000;
@@ -24,13 +26,8 @@ export interface SmsLimits {
  */
 export const DEFAULT_SMS_LIMITS: SmsLimits = { perPhonePerDay: 10, perIpPerMinute: 20, perIpPerDay: 300 };
 
-/** The SMS limits from the settings (SMS_PHONE_PER_DAY, SMS_IP_PER_MINUTE, SMS_IP_PER_DAY). */
-export function smsLimits(raw: Record<string, string>): SmsLimits {
-  return {
-    perPhonePerDay: numberSetting(raw, 'SMS_PHONE_PER_DAY', DEFAULT_SMS_LIMITS.perPhonePerDay),
-    perIpPerMinute: numberSetting(raw, 'SMS_IP_PER_MINUTE', DEFAULT_SMS_LIMITS.perIpPerMinute),
-    perIpPerDay: numberSetting(raw, 'SMS_IP_PER_DAY', DEFAULT_SMS_LIMITS.perIpPerDay),
-  };
+export function smsLimitsOf(s: Pick<Settings, 'SMS_PHONE_PER_DAY' | 'SMS_IP_PER_MINUTE' | 'SMS_IP_PER_DAY'>): SmsLimits {
+  return { perPhonePerDay: s.SMS_PHONE_PER_DAY, perIpPerMinute: s.SMS_IP_PER_MINUTE, perIpPerDay: s.SMS_IP_PER_DAY };
 }
 
 export const SMS_TEXTS = {
@@ -45,7 +42,7 @@ export const SMS_TEXTS = {
 } as const;
 
 function codeHash(salt: string, phone: string, smsType: string, code: string): string {
-  return crypto.createHmac('sha256', salt).update(`${phone}\n${smsType}\n${code}`, 'utf8').digest('hex');
+  return hmacHex(salt, `${phone}\n${smsType}\n${code}`);
 }
 
 export type IssueResult = { ok: true; code: string; sentAt: number } | { ok: false; text: string };
@@ -84,7 +81,7 @@ export async function issueCode(
   if (byIpMinute >= limits.perIpPerMinute) return { ok: false, text: SMS_TEXTS.ipMinute };
 
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-  const salt = crypto.randomBytes(16).toString('hex');
+  const salt = randomHex(16);
   const values = {
     code_hash: codeHash(salt, phone, smsType, code),
     salt,
@@ -171,9 +168,7 @@ export async function consumeCode(
       ? SMS_TEXTS.tooManyTries
       : SMS_TEXTS.invalid;
   }
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(codeHash(row.salt, phone, smsType, typed), 'hex');
-  if (!/^\d{4}$/.test(typed) || !crypto.timingSafeEqual(expected, actual)) {
+  if (!/^\d{4}$/.test(typed) || !secretsEqual(codeHash(row.salt, phone, smsType, typed), row.code_hash)) {
     return row.wrong_tries + 1 >= MAX_CODE_CHECKS ? SMS_TEXTS.tooManyTries : SMS_TEXTS.wrong;
   }
   const used = await db

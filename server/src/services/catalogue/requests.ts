@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
 import type { Db } from '../../db/database.js';
 import { isMobileNumber, isUniqueViolation } from '../accounts/accounts-db.js';
+import { sha256Hex } from '../../lib/crypto.js';
 
 /** The same request sent again within this window is taken as the one already stored. */
 export const DEDUPE_WINDOW_MS = 10 * 60_000;
@@ -73,10 +73,7 @@ export function checkRequest(rules: Rule[], fields: Record<string, string>): str
 }
 
 function fingerprint(kind: string, values: Record<string, string>): string {
-  return crypto
-    .createHash('sha256')
-    .update(JSON.stringify([kind, values]), 'utf8')
-    .digest('hex');
+  return sha256Hex(JSON.stringify([kind, values]));
 }
 
 type Table = 'seeker_requests' | 'employer_requests';

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Settings } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import type { LotteryPrizeKind } from '../../db/tables/member.js';
 import { formatCents, moveMoney, movePoints } from '../wallet/ledger.js';
@@ -24,12 +25,8 @@ export const DEFAULT_LOTTERY_PRIZES =
 
 const KINDS: LotteryPrizeKind[] = ['none', 'points', 'money'];
 
-/** Reads LOTTERY_COST and LOTTERY_PRIZES; a bad setting stops the start with a message that names it. */
-export function lotterySettings(raw: Record<string, string>): LotterySettings {
-  const costText = raw.LOTTERY_COST || String(DEFAULT_LOTTERY_COST);
-  if (!/^\d{1,6}$/.test(costText) || Number(costText) < 1)
-    throw new Error(`LOTTERY_COST must be a whole number of points above 0, not "${costText}"`);
-  return { cost: Number(costText), prizes: parsePrizes(raw.LOTTERY_PRIZES || DEFAULT_LOTTERY_PRIZES) };
+export function lotterySettings(s: Pick<Settings, 'LOTTERY_COST' | 'LOTTERY_PRIZES'>): LotterySettings {
+  return { cost: s.LOTTERY_COST, prizes: s.LOTTERY_PRIZES };
 }
 
 export function parsePrizes(text: string): Prize[] {

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { hmacHex, randomHex, secretsEqual } from '../../lib/crypto.js';
 
 /**
  * CSRF tokens of the member pages: an HMAC of the session's page sign under a
@@ -13,12 +13,11 @@ export interface Csrf {
 }
 
 export function createCsrf(secret: Buffer): Csrf {
-  const token = (sign: string) => crypto.createHmac('sha256', secret).update(`member-page:${sign}`, 'utf8').digest('hex');
+  const token = (sign: string) => hmacHex(secret, `member-page:${sign}`);
   return {
     token,
     check(sign, given) {
-      if (!sign || typeof given !== 'string' || given.length !== 64) return false;
-      return crypto.timingSafeEqual(Buffer.from(token(sign), 'utf8'), Buffer.from(given, 'utf8'));
+      return Boolean(sign) && typeof given === 'string' && secretsEqual(given, token(sign));
     },
   };
 }
@@ -29,12 +28,8 @@ export function createCsrf(secret: Buffer): Csrf {
  * so tokens survive a restart of a single server; several servers behind one
  * address must share CSRF_SECRET.
  */
-export function loadCsrfSecret(raw: Record<string, string>, dataDir: string): Buffer {
-  const set = raw.CSRF_SECRET ?? '';
-  if (set) {
-    if (set.length < 32) throw new Error('CSRF_SECRET must be at least 32 characters');
-    return Buffer.from(set, 'utf8');
-  }
+export function loadCsrfSecret(set: string, dataDir: string): Buffer {
+  if (set) return Buffer.from(set, 'utf8');
   const file = path.join(dataDir, 'csrf.secret');
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
@@ -42,7 +37,7 @@ export function loadCsrfSecret(raw: Record<string, string>, dataDir: string): Bu
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  const made = crypto.randomBytes(32).toString('hex');
+  const made = randomHex(32);
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(file, made, { mode: 0o600 });
   return Buffer.from(made, 'utf8');
@@ -50,7 +45,7 @@ export function loadCsrfSecret(raw: Record<string, string>, dataDir: string): Bu
 
 /** A one-time key for a rendered form, so a repeated post (double tap, reload) acts once. */
 export function newFormKey(): string {
-  return crypto.randomBytes(16).toString('hex');
+  return randomHex(16);
 }
 
 export function isFormKey(text: string): boolean {

@@ -1,3 +1,4 @@
+import type { Settings } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import { createStaff } from './staff.js';
 import { Refusal, writeAudit } from './audit.js';
@@ -7,9 +8,12 @@ import { Refusal, writeAudit } from './audit.js';
  * when both are given and nobody has an account yet. There is no built-in
  * account: without these settings the first one comes from `npm run staff -- create-admin`.
  */
-export async function ensureFirstAdmin(db: Db, raw: Record<string, string>): Promise<string | null> {
-  const username = raw.ADMIN_USERNAME?.trim();
-  const password = raw.ADMIN_PASSWORD;
+export async function ensureFirstAdmin(
+  db: Db,
+  settings: Pick<Settings, 'ADMIN_USERNAME' | 'ADMIN_PASSWORD'>,
+): Promise<string | null> {
+  const username = settings.ADMIN_USERNAME.trim();
+  const password = settings.ADMIN_PASSWORD;
   if (!username || !password) return null;
   const any = await db.selectFrom('staff_users').select('id').limit(1).executeTakeFirst();
   if (any) return null;

@@ -1,4 +1,5 @@
-import crypto from 'node:crypto';
+import { hmacHex, randomHex, secretsEqual, sha256Hex } from '../../lib/crypto.js';
+import type { Settings } from '../../config.js';
 import type { Db, DbOrTrx } from '../../db/database.js';
 import type { StaffRole } from '../../db/tables/staff.js';
 import { Refusal, writeAudit, type Actor } from './audit.js';
@@ -30,17 +31,22 @@ export interface StaffSettings {
   failureWindowMs: number;
 }
 
-export function staffSettings(raw: Record<string, string>): StaffSettings {
-  const num = (k: string, d: number) => {
-    const v = Number(raw[k]);
-    return Number.isFinite(v) && v > 0 ? v : d;
-  };
+export function staffSettings(
+  s: Pick<
+    Settings,
+    | 'STAFF_IDLE_MINUTES'
+    | 'STAFF_SESSION_HOURS'
+    | 'STAFF_LOGIN_MAX_FAILURES'
+    | 'STAFF_LOGIN_MAX_FAILURES_IP'
+    | 'STAFF_LOGIN_LOCK_MINUTES'
+  >,
+): StaffSettings {
   return {
-    idleMs: num('STAFF_IDLE_MINUTES', 30) * 60_000,
-    absoluteMs: num('STAFF_SESSION_HOURS', 12) * 3600_000,
-    maxFailuresPerName: num('STAFF_LOGIN_MAX_FAILURES', 5),
-    maxFailuresPerIp: num('STAFF_LOGIN_MAX_FAILURES_IP', 30),
-    failureWindowMs: num('STAFF_LOGIN_LOCK_MINUTES', 15) * 60_000,
+    idleMs: s.STAFF_IDLE_MINUTES * 60_000,
+    absoluteMs: s.STAFF_SESSION_HOURS * 3600_000,
+    maxFailuresPerName: s.STAFF_LOGIN_MAX_FAILURES,
+    maxFailuresPerIp: s.STAFF_LOGIN_MAX_FAILURES_IP,
+    failureWindowMs: s.STAFF_LOGIN_LOCK_MINUTES * 60_000,
   };
 }
 
@@ -52,18 +58,13 @@ export interface StaffIdentity {
   sessionId: number;
 }
 
-function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
 /** The CSRF token belongs to the session: derived from its secret, never stored. */
 export function csrfOf(token: string): string {
-  return crypto.createHmac('sha256', token).update('zorvane-console-csrf').digest('hex');
+  return hmacHex(token, 'zorvane-console-csrf');
 }
 
 export function csrfMatches(token: string, header: unknown): boolean {
-  if (typeof header !== 'string' || header.length !== 64) return false;
-  return crypto.timingSafeEqual(Buffer.from(csrfOf(token)), Buffer.from(header));
+  return typeof header === 'string' && secretsEqual(header, csrfOf(token));
 }
 
 export async function createStaff(
@@ -146,13 +147,13 @@ export async function login(
     return { ok: false, message: WRONG };
   }
 
-  const token = crypto.randomBytes(32).toString('hex');
+  const token = randomHex(32);
   const staff = await db.transaction().execute(async (trx) => {
     const s = await trx
       .insertInto('staff_sessions')
       .values({
         staff_id: user.id,
-        token_hash: sha256(token),
+        token_hash: sha256Hex(token),
         created_at: now,
         last_seen_at: now,
         expires_at: now + settings.absoluteMs,
@@ -193,7 +194,7 @@ export async function staffOfToken(
       'staff_users.role',
       'staff_users.display_name',
     ])
-    .where('staff_sessions.token_hash', '=', sha256(token))
+    .where('staff_sessions.token_hash', '=', sha256Hex(token))
     .where('staff_sessions.revoked', '=', 0)
     .where('staff_users.disabled', '=', 0)
     .executeTakeFirst();

@@ -1,4 +1,5 @@
 import type { RedPacketRecord } from '@zorvane/contract';
+import type { Settings } from '../../config.js';
 import type { Db, DbOrTrx } from '../../db/database.js';
 import { formatCents, moveMoney, parseYuan } from './ledger.js';
 import { DAY_MS, serviceDayStart } from './wallet-common.js';
@@ -11,9 +12,20 @@ export interface HongbaoSettings {
 
 export const HONGBAO_DEFAULTS: HongbaoSettings = { amountCents: 2000, days: 30 };
 
-/** HONGBAO_AMOUNT (yuan, e.g. "20" or "20.50") and HONGBAO_DAYS; a malformed setting stops with its name. */
-export function hongbaoSettings(raw: Record<string, string | undefined>): HongbaoSettings {
-  const out = { ...HONGBAO_DEFAULTS };
+/** The red packet settings of the server's settings, before the console's 运营设置 override them. */
+export function configuredHongbao(s: Pick<Settings, 'HONGBAO_AMOUNT' | 'HONGBAO_DAYS'>): HongbaoSettings {
+  return { amountCents: s.HONGBAO_AMOUNT, days: s.HONGBAO_DAYS };
+}
+
+/**
+ * HONGBAO_AMOUNT (yuan, e.g. "20" or "20.50") and HONGBAO_DAYS as texts (the
+ * console's 运营设置 keep them so) over a base; a malformed one throws with its name.
+ */
+export function hongbaoSettings(
+  raw: Record<string, string | undefined>,
+  base: HongbaoSettings = HONGBAO_DEFAULTS,
+): HongbaoSettings {
+  const out = { ...base };
   const amount = raw.HONGBAO_AMOUNT?.trim();
   if (amount) {
     const cents = parseYuan(amount);

@@ -1,8 +1,7 @@
 import type { ReferralRecord } from '@zorvane/contract';
 import { inTransaction, type DbOrTrx } from '../../db/database.js';
-import { loadConfig } from '../../config.js';
 import { formatCents } from './ledger.js';
-import { createHongbao, hongbaoSettings, type HongbaoSettings } from './hongbao.js';
+import { createHongbao, type HongbaoSettings } from './hongbao.js';
 import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
 
 export const NAME_MAX = 30;
@@ -138,9 +137,9 @@ export async function markReferralHired(
   db: DbOrTrx,
   referralId: number,
   staff: StaffRef,
-  opts: { settings?: HongbaoSettings; now?: number } = {},
+  opts: { settings: HongbaoSettings; now?: number },
 ): Promise<StaffOutcome<{ referralId: number; hongbaoId: number; amount: string }>> {
-  const settings = opts.settings ?? hongbaoSettings(loadConfig().raw);
+  const settings = opts.settings;
   const now = opts.now ?? Date.now();
   return inTransaction(db, async (trx) => {
     const won = await trx

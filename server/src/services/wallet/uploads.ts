@@ -1,7 +1,7 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { randomHex } from '../../lib/crypto.js';
 
 /** Largest accepted upload; phone photos at full size stay well below it. */
 export const IMAGE_MAX_BYTES = 8 * 1024 * 1024;
@@ -51,7 +51,7 @@ export function uploadFolder(dataDir: string, kind: 'proofs'): string {
 export async function storeJpeg(dataDir: string, kind: 'proofs', jpeg: Buffer): Promise<{ path: string; file: string }> {
   const folder = uploadFolder(dataDir, kind);
   await fs.mkdir(folder, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
+  const name = `${randomHex(16)}.jpg`;
   const file = path.join(folder, name);
   await fs.writeFile(file, jpeg, { flag: 'wx' });
   return { path: `/uploads/${kind}/${name}`, file };

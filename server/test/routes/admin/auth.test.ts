@@ -78,6 +78,14 @@ for (const dialect of dialects) {
       expect(res.statusCode).toBe(403);
     });
 
+    // A header arrives as Latin-1 characters: 64 of them that are not ASCII are more than 64 bytes.
+    it.each(['é'.repeat(64), 'ÿ'.repeat(64), `${'0'.repeat(62)}é`])('refuses the CSRF token %j with 403', async (token) => {
+      const s = await staffSession(t, 'admin', 'alice');
+      const res = await call(t, { ...s, csrf: token }, 'POST', '/logout', {});
+      expect(res.status).toBe(403);
+      expect((await call(t, s, 'GET', '/session')).status).toBe(200);
+    });
+
     it.each([
       ['idle too long', { last_seen_at: Date.now() - 31 * 60_000 }],
       ['past its absolute end', { expires_at: Date.now() - 1 }],
@@ -200,7 +208,7 @@ for (const dialect of dialects) {
             revoked: 1,
           })
           .execute();
-        await purgeStaffRecords(t.app.db, staffSettings({}), now);
+        await purgeStaffRecords(t.app.db, staffSettings(t.config.settings), now);
         expect((await t.app.db.selectFrom('staff_login_failures').select('username').execute()).map((r) => r.username)).toEqual([
           'y',
         ]);

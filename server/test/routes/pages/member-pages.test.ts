@@ -29,6 +29,9 @@ const FORMS: [string, Record<string, string>][] = [
   ['qel_uc_pass_edit.php', { old_pass: 'whatever1', new_pass: 'newpass123', new_pass2: 'newpass123' }],
 ];
 
+/** Tokens that are 64 characters long but not 64 bytes, or 64 bytes but not 64 characters. */
+const NON_ASCII_TOKENS = ['验'.repeat(64), 'é'.repeat(64), `${'a'.repeat(62)}é`, '\u{1F600}'.repeat(32)];
+
 for (const dialect of dialects) {
   describe(`member pages: who may see them (${dialect})`, () => {
     let t: TestApp;
@@ -82,6 +85,8 @@ for (const dialect of dialects) {
         { ...formOfA, csrf_token: undefined },
         { ...formOfA, csrf_token: formOfB.csrf_token },
         { ...formOfA, csrf_token: 'x'.repeat(64) },
+        // 64 characters that are more than 64 bytes, and the right length in bytes with other characters.
+        ...NON_ASCII_TOKENS.map((csrf_token) => ({ ...formOfA, csrf_token })),
       ];
       for (const hidden of attempts) {
         const body = Object.fromEntries(Object.entries({ ...hidden, ...fields }).filter(([, v]) => v !== undefined)) as Record<

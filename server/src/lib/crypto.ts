@@ -1,0 +1,36 @@
+import crypto from 'node:crypto';
+
+/**
+ * The server's few cryptographic operations in one place, so every secret is
+ * compared, hashed and minted the same way.
+ */
+
+type Bytes = string | Uint8Array;
+
+const bytes = (v: Bytes): Uint8Array => (typeof v === 'string' ? Buffer.from(v, 'utf8') : v);
+
+/**
+ * Whether a given secret equals the expected one, in time that does not depend
+ * on where they differ. Texts are compared as their UTF-8 bytes; different byte
+ * lengths are simply unequal (only the length shows).
+ */
+export function secretsEqual(given: Bytes, expected: Bytes): boolean {
+  const a = bytes(given);
+  const b = bytes(expected);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/** SHA-256 in hex: how session tokens and the like are stored, never themselves. */
+export function sha256Hex(data: Bytes): string {
+  return crypto.createHash('sha256').update(bytes(data)).digest('hex');
+}
+
+/** HMAC-SHA-256 in hex: a token derived from a key, checked by deriving it again. */
+export function hmacHex(key: Bytes, message: Bytes): string {
+  return crypto.createHmac('sha256', bytes(key)).update(bytes(message)).digest('hex');
+}
+
+/** A random secret of `size` bytes, in hex. */
+export function randomHex(size: number): string {
+  return crypto.randomBytes(size).toString('hex');
+}
