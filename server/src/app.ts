@@ -16,6 +16,7 @@ import walletRoutes from './routes/wallet/index.js';
 import pagesRoutes from './routes/pages/index.js';
 import adminRoutes from './routes/admin/index.js';
 import edge from './plugins/app/edge.js';
+import { setDecodeLimits } from './services/wallet/uploads.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -50,6 +51,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     genReqId: () => crypto.randomBytes(6).toString('hex'),
   });
   app.decorate('config', config);
+  setDecodeLimits(config.settings.IMAGE_DECODE_CONCURRENCY, config.settings.IMAGE_DECODE_QUEUE);
 
   // External plugins.
   await app.register(formbody);

@@ -189,6 +189,11 @@ export const SETTINGS = {
     max: 1_000_000,
   }),
   REQUESTS_PHONE_PER_DAY: whole('job and recruiting requests for one phone per day', 3, { min: 1, max: 1_000_000 }),
+  IMAGE_DECODE_CONCURRENCY: whole('uploaded pictures decoded at once (each can take a few hundred MB while it is)', 2, {
+    min: 1,
+    max: 64,
+  }),
+  IMAGE_DECODE_QUEUE: whole('uploaded pictures waiting to be decoded before more are refused with 503', 8, { min: 0, max: 1000 }),
   TRUST_PROXY: flag(
     'trust `X-Forwarded-For` (only behind a proxy; followed only through loopback and private-network hops) — the city screen locates callers by this address',
     'false',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
 import { audited, Refusal } from '../../services/staff/audit.js';
-import { reencodeImage, IMAGE_MAX_BYTES } from '../../services/wallet/uploads.js';
+import { reencodeImage, IMAGE_MAX_BYTES, TOO_LARGE_TEXT } from '../../services/wallet/uploads.js';
 import { cleanRichText, isBlankRichText } from '../../services/staff/staff-richtext.js';
 import { formatCents } from '../../services/wallet/ledger.js';
 import type { Permission } from '../../services/staff/staff-roles.js';
@@ -528,11 +528,13 @@ export default async function contentRoutes(app: FastifyInstance) {
     'content.manage',
     async ({ actor, request }) => {
       if (!request.isMultipart()) throw new Refusal('请选择图片文件');
-      const file = await request.file({ limits: { fileSize: IMAGE_MAX_BYTES, files: 1 } });
+      // A body that breaks off or names a wrong boundary is refused like an empty one.
+      const file = await request.file({ limits: { fileSize: IMAGE_MAX_BYTES, files: 1 } }).catch(() => undefined);
       if (!file) throw new Refusal('请选择图片文件');
       const input = await file.toBuffer().catch(() => null);
       if (!input || file.file.truncated) throw new Refusal(`图片不能超过 ${IMAGE_MAX_BYTES / 1024 / 1024} MB`);
       const jpeg = await reencodeImage(input);
+      if (jpeg === 'too_large') throw new Refusal(TOO_LARGE_TEXT);
       if (!jpeg) throw new Refusal('无法识别的图片，请上传 JPG、PNG 或 WebP 图片');
       const folder = path.join(app.config.dataDir, 'uploads', 'content');
       await fs.mkdir(folder, { recursive: true });
