@@ -17,6 +17,7 @@ import pagesRoutes from './routes/pages/index.js';
 import adminRoutes from './routes/admin/index.js';
 import edge from './plugins/app/edge.js';
 import { setDecodeLimits } from './services/wallet/uploads.js';
+import { setHashThreads } from './services/accounts/hash-pool.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -52,6 +53,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('config', config);
   setDecodeLimits(config.settings.IMAGE_DECODE_CONCURRENCY, config.settings.IMAGE_DECODE_QUEUE);
+  setHashThreads(config.settings.PASSWORD_HASH_THREADS);
 
   // External plugins.
   await app.register(formbody);

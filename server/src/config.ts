@@ -6,6 +6,7 @@ import { DEFAULT_LOTTERY_COST, DEFAULT_LOTTERY_PRIZES, parsePrizes, type Prize }
 import { HONGBAO_DEFAULTS, hongbaoSettings } from './services/wallet/hongbao.js';
 import { formatCents } from './services/wallet/ledger.js';
 import { DEFAULT_SMS_LIMITS } from './services/accounts/sms-codes.js';
+import { defaultHashThreads } from './services/accounts/hash-pool.js';
 import { DEFAULT_REQUEST_LIMITS } from './services/catalogue/requests.js';
 
 /**
@@ -189,6 +190,12 @@ export const SETTINGS = {
     max: 1_000_000,
   }),
   REQUESTS_PHONE_PER_DAY: whole('job and recruiting requests for one phone per day', 3, { min: 1, max: 1_000_000 }),
+  PASSWORD_HASH_THREADS: whole(
+    "threads that hash passwords besides the event loop (0: libuv's pool of `UV_THREADPOOL_SIZE`, 4 by default)",
+    defaultHashThreads(),
+    { min: 0, max: 256 },
+    { shown: 'the cores less one (at least 2)' },
+  ),
   IMAGE_DECODE_CONCURRENCY: whole('uploaded pictures decoded at once (each can take a few hundred MB while it is)', 2, {
     min: 1,
     max: 64,

@@ -47,6 +47,22 @@ export function findMemberByPhone(db: Db, phone: string) {
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+/** A new member as the members table holds it: no money, no points, nobody inviting. */
+export function newMemberRow(phone: string, passwordHash: string, userName: string, now: number) {
+  return {
+    phone,
+    password_hash: passwordHash,
+    user_name: userName,
+    thumbs: '',
+    money_cents: 0,
+    points: 0,
+    points_total: 0,
+    invited_by: null,
+    disabled: 0,
+    created_at: now,
+  };
+}
+
 export interface RegisterInput {
   phone: string;
   code: string;
@@ -67,18 +83,7 @@ export async function registerMember(db: Db, input: RegisterInput, now: number):
   try {
     const row = await db
       .insertInto('members')
-      .values({
-        phone: input.phone,
-        password_hash: passwordHash,
-        user_name: maskedPhone(input.phone),
-        thumbs: '',
-        money_cents: 0,
-        points: 0,
-        points_total: 0,
-        invited_by: null,
-        disabled: 0,
-        created_at: now,
-      })
+      .values(newMemberRow(input.phone, passwordHash, maskedPhone(input.phone), now))
       .returning('id')
       .executeTakeFirstOrThrow();
     return { ok: true, text: ACCOUNT_TEXTS.registered, data: { memberId: row.id } };
