@@ -5,24 +5,22 @@
  *
  *  1. Initial JS + CSS of the home route, gzip (target ≤ 100 KB)
  *  2. Server start to first answered request on an existing database (target < 1 s)
- *  3. api_job_list_page.php on 100,000 jobs vs. a bare Fastify route with the same bytes (target ≥ 50 %), p99
+ *  3. api_job_list_page.php on 100,000 jobs vs. a bare Fastify route with the same bytes (target ≥ 80 %, p99 ≤ 5 ms),
+ *     compressed, and on PostgreSQL (within 10 % of SQLite); every other list beside its bare twin; RSS after
+ *     a minute of mixed load at 200 connections (≤ 200 MB): bench/lists.ts
  *  4. Lighthouse mobile on the home screen (target ≥ 95), LCP
  *  5. Console first load JS + CSS gzip; console job list server time on 100,000 jobs (target < 100 ms)
+ *  6. Search and filtered job lists on 100,000 jobs, SQLite and (with BENCH_DATABASE_URL) PostgreSQL:
+ *     p99 ≤ 20 ms and ≥ 50 % of the unfiltered page 1 (see job-search.ts)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import autocannon from 'autocannon';
 import { startStack, launchBrowser, phoneContext, chromiumPath, repoRoot, type Stack } from '../e2e/harness.ts';
+import { jobListFigures, otherListFigures, type Figure } from './lists.ts';
+import { jobSearchFigures } from './job-search.ts';
 
-interface Figure {
-  name: string;
-  value: string;
-  target: string;
-  met: boolean | null;
-}
 const figures: Figure[] = [];
 const only = process.argv.slice(2);
 const want = (k: string) => only.length === 0 || only.includes(k);
@@ -90,81 +88,6 @@ async function startupTime(stack: Stack): Promise<void> {
     value: `${best.toFixed(0)} ms`,
     target: '< 1000 ms',
     met: best < 1000,
-  });
-}
-
-async function cannon(url: string, body?: string) {
-  const r = await autocannon({
-    url,
-    connections: 50,
-    duration: 8,
-    method: body ? 'POST' : 'GET',
-    body,
-    headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-  });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
-}
-
-async function jobListThroughput(): Promise<void> {
-  const fill = path.join(repoRoot, 'bench/data/fill-jobs.ts');
-  if (!fs.existsSync(fill)) {
-    figures.push({
-      name: 'api_job_list_page.php on 100,000 jobs',
-      value: 'no data builder',
-      target: '≥ 50 % of bare',
-      met: null,
-    });
-    return;
-  }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-'));
-  const { fillJobs } = (await import(fill)) as { fillJobs: (dataDir: string, count: number) => Promise<void> };
-  await fillJobs(dataDir, 100_000);
-  const port = 8290;
-  const stack = await startStack({ port, seed: false, env: { DATA_DIR: dataDir, LOG_LEVEL: 'silent' } });
-  const sign = stack.sign;
-  const form = (pageNo: number) => `para=&srh_page=${pageNo}&ListNums=10&SYS_SIGN=${sign}`;
-  const sample = await (
-    await fetch(`${stack.baseUrl}api_job_list_page.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: form(1),
-    })
-  ).text();
-
-  // The bare route runs in a process of its own, as the server does: inside this
-  // one it would share a thread with the load generator and look slower than it is.
-  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/bare-server.ts'), '8295'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  bare.stdin!.end(sample);
-  await new Promise((r) => bare.stdout!.once('data', r));
-
-  const baseline = await cannon('http://127.0.0.1:8295/same', form(1));
-  const p1 = await cannon(`${stack.baseUrl}api_job_list_page.php`, form(1));
-  const p5000 = await cannon(`${stack.baseUrl}api_job_list_page.php`, form(5000));
-  const bareExited = new Promise((r) => bare.once('exit', r));
-  bare.kill('SIGTERM');
-  await bareExited;
-  await stack.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  const ratio = p1.rps / baseline.rps;
-  figures.push({
-    name: 'bare Fastify, same bytes',
-    value: `${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99} ms`,
-    target: '',
-    met: null,
-  });
-  figures.push({
-    name: 'api_job_list_page.php page 1 (100k jobs)',
-    value: `${p1.rps.toFixed(0)} req/s, p99 ${p1.p99} ms, ${(ratio * 100).toFixed(0)} % of bare`,
-    target: '≥ 50 % of bare',
-    met: ratio >= 0.5 && p1.errors === 0,
-  });
-  figures.push({
-    name: 'api_job_list_page.php page 5000 (100k jobs)',
-    value: `${p5000.rps.toFixed(0)} req/s, p99 ${p5000.p99} ms, ${((p5000.rps / baseline.rps) * 100).toFixed(0)} % of bare`,
-    target: 'like page 1',
-    met: p5000.rps >= 0.7 * p1.rps && p5000.errors === 0,
   });
 }
 
@@ -249,8 +172,10 @@ try {
 } finally {
   await stack.stop();
 }
-if (want('joblist')) await jobListThroughput();
+if (want('joblist')) await jobListFigures(figures);
+if (want('lists')) await otherListFigures(figures);
 if (want('console')) await consoleFigures();
+if (want('search')) figures.push(...(await jobSearchFigures(8300)));
 
 const width = Math.max(...figures.map((f) => f.name.length));
 console.log('\nFigures');

@@ -10,7 +10,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { DEFAULT_SYS_SIGN } from '../contract/src/build-settings.ts';
 
 export { DEFAULT_SYS_SIGN };
@@ -25,6 +25,8 @@ export interface Stack {
   sign: string;
   dataDir: string;
   env: Record<string, string>;
+  /** The server's process id (the benchmarks read its memory). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -133,6 +135,8 @@ export interface StackOptions {
   console?: boolean;
   /** Extra build settings for the phone app (compiled in). */
   appEnv?: Record<string, string>;
+  /** Run the server from its bundle, as `npm start` does, instead of from the sources (the benchmarks). */
+  bundled?: boolean;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -158,7 +162,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     ...(opts.env ?? {}),
   };
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+  if (opts.bundled)
+    execFileSync(process.execPath, [path.join(repoRoot, 'server/scripts/build.mjs')], { cwd: path.join(repoRoot, 'server') });
+  const entry = opts.bundled
+    ? [path.join(repoRoot, 'server/dist/main.js')]
+    : ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
+  const child = spawn(process.execPath, entry, {
     cwd: path.join(repoRoot, 'server'),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -172,6 +181,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     sign: env.SYS_SIGN ?? opts.appEnv?.SYS_SIGN ?? DEFAULT_SYS_SIGN,
     dataDir,
     env,
+    pid: child.pid!,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
@@ -275,3 +285,10 @@ export async function loginInApp(page: Page, stack: Stack, phone: string, passwo
     .last()
     .click();
 }
+
+/** Screens below the top one stay in the page; only the visible ones count. */
+export const visible = (l: Locator) => l.filter({ visible: true });
+/** The first visible element showing a text. */
+export const textOn = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
+/** The visible screen's title in the navigation bar. */
+export const titleOf = (page: Page) => visible(page.locator('.zv-navbar__title')).first();

@@ -224,3 +224,80 @@ describe('getQuery and postFile', () => {
     expect(done).toHaveBeenCalledWith('{"status_result":"success","status_img":"/u/1.jpg"}');
   });
 });
+
+/** The part of XMLHttpRequest an upload uses, driven by the test. */
+class XhrDouble {
+  static last: XhrDouble;
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: unknown;
+  timeout = 0;
+  responseText = '';
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    XhrDouble.last = this;
+  }
+  open(method: string, url: string) {
+    [this.method, this.url] = [method, url];
+  }
+  setRequestHeader(k: string, v: string) {
+    this.headers[k] = v;
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  abort() {
+    this.onabort?.();
+  }
+}
+
+describe('uploadFile', () => {
+  const upload = (opts: Parameters<ReturnType<typeof createApiClient>['uploadFile']>[4] = {}) => {
+    const c = config();
+    beginSession(c, { Guest_ID: 1, token: 'tok' });
+    const api = createApiClient(c, { xhr: () => new XhrDouble() as unknown as XMLHttpRequest });
+    return api.uploadFile('api_u_qianbao_ruzhijiangli_upimg.php', new Blob(['x']), 'ZM_Image', { Guest_ID: 1, F_ID: 2 }, opts);
+  };
+
+  it('posts the multipart form with the token, reports whole percents and hands over the reply text', async () => {
+    const seen: number[] = [];
+    const done = upload({ onProgress: (p) => seen.push(p) });
+    const xhr = XhrDouble.last;
+    expect([xhr.method, xhr.url, xhr.headers, xhr.timeout]).toEqual([
+      'POST',
+      'http://api.test/api_u_qianbao_ruzhijiangli_upimg.php',
+      { Authorization: 'Bearer tok' },
+      UPLOAD_TIMEOUT_MS,
+    ]);
+    expect([...(xhr.body as FormData).keys()]).toEqual(['Guest_ID', 'F_ID', 'ZM_Image']);
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 3 });
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 3, total: 3 });
+    xhr.responseText = '{"status_result":"fail","status_text":"不是图片文件"}';
+    xhr.onload?.();
+    expect(await done).toEqual({ kind: 'reply', text: '{"status_result":"fail","status_text":"不是图片文件"}' });
+    expect(seen).toEqual([0, 33, 100]);
+  });
+
+  it.each([
+    ['no network', (x: XhrDouble) => x.onerror?.(), 'failed'],
+    ['the time-out', (x: XhrDouble) => x.ontimeout?.(), 'failed'],
+  ] as const)('%s ends as failed', async (_name, end, kind) => {
+    const done = upload();
+    end(XhrDouble.last);
+    expect(await done).toEqual({ kind });
+  });
+
+  it('the signal cancels it', async () => {
+    const controller = new AbortController();
+    const done = upload({ signal: controller.signal });
+    controller.abort();
+    expect(await done).toEqual({ kind: 'cancelled' });
+  });
+});

@@ -1,5 +1,5 @@
 import { endpoints, type EndpointFile } from '@zorvane/contract';
-import type { ApiClient } from './api';
+import type { ApiClient, UploadOutcome } from './api';
 import type { GlobalConfig } from './config';
 import { createAddressRules } from './addresses';
 
@@ -18,10 +18,15 @@ export function fieldText(value: FieldValue | undefined | null): string {
   return value == null ? '' : String(value);
 }
 
-/** The fields of an endpoint in the contract's order, as name/text pairs. */
-export function orderedFields(endpoint: EndpointFile, values: Record<string, FieldValue>): [string, string][] {
-  const names = endpoints[endpoint].fields as readonly string[];
-  return names.map((name) => [name, fieldText(values[name])]);
+/** The fields of an endpoint in the contract's order, as name/text pairs; optional fields only when they hold something. */
+export function orderedFields(endpoint: EndpointFile, values: Record<string, FieldValue | undefined>): [string, string][] {
+  const decl: { fields: readonly string[]; optional?: readonly string[] } = endpoints[endpoint];
+  const pairs: [string, string][] = decl.fields.map((name) => [name, fieldText(values[name])]);
+  for (const name of decl.optional ?? []) {
+    const text = fieldText(values[name]);
+    if (text !== '') pairs.push([name, text]);
+  }
+  return pairs;
 }
 
 /** name=value pairs joined by "&", both percent-encoded as UTF-8. */
@@ -37,6 +42,8 @@ export interface ApiClientOptions {
   fetch?: FetchLike;
   /** Where a throwing completion is reported; it must not turn into a transport failure. */
   reportError?: (error: unknown) => void;
+  /** Makes the request object of uploads with progress; none where the runtime has no XMLHttpRequest. */
+  xhr?: (() => XMLHttpRequest) | null;
 }
 
 function parseJson(text: string): unknown {
@@ -58,6 +65,7 @@ function shapeFor(endpoint: EndpointFile, body: unknown): unknown {
 
 export function createApiClient(config: GlobalConfig, opts: ApiClientOptions = {}): ApiClient {
   const doFetch: FetchLike = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const makeXhr = opts.xhr !== undefined ? opts.xhr : typeof XMLHttpRequest !== 'undefined' ? () => new XMLHttpRequest() : null;
   const reportError =
     opts.reportError ??
     ((e) =>
@@ -96,6 +104,15 @@ export function createApiClient(config: GlobalConfig, opts: ApiClientOptions = {
     }
   }
 
+  function multipart(endpoint: EndpointFile, file: Blob, fileField: string, fields: Record<string, FieldValue>): FormData {
+    const form = new FormData();
+    // Text parts first, so a streaming server knows whose file follows.
+    for (const [name, value] of orderedFields(endpoint, fields)) form.append(name, value);
+    const name = typeof (file as File).name === 'string' && (file as File).name ? (file as File).name : 'upload.jpg';
+    form.append(fileField, file, name);
+    return form;
+  }
+
   return {
     async postForm(endpoint, fields, done) {
       const pairs = orderedFields(endpoint, fields as Record<string, FieldValue>);
@@ -124,18 +141,52 @@ export function createApiClient(config: GlobalConfig, opts: ApiClientOptions = {
     },
 
     async postFile(endpoint, file, fileField, fields, done) {
-      const form = new FormData();
-      // Text parts first, so a streaming server knows whose file follows.
-      for (const [name, value] of orderedFields(endpoint, fields as Record<string, FieldValue>)) form.append(name, value);
-      const name = typeof (file as File).name === 'string' && (file as File).name ? (file as File).name : 'upload.jpg';
-      form.append(fileField, file, name);
       const result = await exchange(
         config.SYS_URL + endpoints[endpoint].file,
-        { method: 'POST', headers: authHeader(), body: form },
+        {
+          method: 'POST',
+          headers: authHeader(),
+          body: multipart(endpoint, file, fileField, fields as Record<string, FieldValue>),
+        },
         UPLOAD_TIMEOUT_MS,
       );
       if (!result) return;
       complete(() => done(result.text));
+    },
+
+    uploadFile(endpoint, file, fileField, fields, uploadOpts = {}) {
+      const url = config.SYS_URL + endpoints[endpoint].file;
+      const body = multipart(endpoint, file, fileField, fields as Record<string, FieldValue>);
+      const { signal, onProgress } = uploadOpts;
+      const progress = (percent: number) => complete(() => onProgress?.(Math.max(0, Math.min(100, Math.floor(percent)))));
+      if (signal?.aborted) return Promise.resolve({ kind: 'cancelled' });
+      if (!makeXhr) {
+        // Without XMLHttpRequest there is no progress to report: only the end.
+        return exchange(url, { method: 'POST', headers: authHeader(), body, signal }, UPLOAD_TIMEOUT_MS).then((r) =>
+          r ? { kind: 'reply', text: r.text } : { kind: signal?.aborted ? 'cancelled' : 'failed' },
+        );
+      }
+      const xhr = makeXhr();
+      return new Promise<UploadOutcome>((resolve) => {
+        const onAbort = () => xhr.abort();
+        const end = (outcome: UploadOutcome) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(outcome);
+        };
+        xhr.open('POST', url);
+        for (const [k, v] of Object.entries(authHeader())) xhr.setRequestHeader(k, v);
+        xhr.timeout = UPLOAD_TIMEOUT_MS;
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0) progress((e.loaded / e.total) * 100);
+        };
+        xhr.onload = () => end({ kind: 'reply', text: String(xhr.responseText ?? '') });
+        xhr.onerror = () => end({ kind: 'failed' });
+        xhr.ontimeout = () => end({ kind: 'failed' });
+        xhr.onabort = () => end({ kind: signal?.aborted ? 'cancelled' : 'failed' });
+        signal?.addEventListener('abort', onAbort);
+        progress(0);
+        xhr.send(body);
+      });
     },
 
     ...createAddressRules(config),

@@ -9,6 +9,16 @@ export type Delivered<E extends EndpointFile> = Endpoints[E]['kind'] extends 'ar
   ? ReplyOf<E> | null
   : Partial<ReplyOf<E> & Record<string, unknown>>;
 
+/** How an upload ended: the server's reply text, no reply at all (no network, time-out), or cancelled by the member. */
+export type UploadOutcome = { kind: 'reply'; text: string } | { kind: 'failed' } | { kind: 'cancelled' };
+
+export interface UploadOptions {
+  /** Whole percent of the body sent so far, 0 to 100. */
+  onProgress?(percent: number): void;
+  /** Aborting it cancels the upload. */
+  signal?: AbortSignal;
+}
+
 export interface ApiClient {
   /**
    * Form POST to SYS_URL + endpoint; fields in the contract's order, SYS_SIGN last
@@ -31,6 +41,17 @@ export interface ApiClient {
     fields: FieldValuesOf<E>,
     done: (text: string) => void,
   ): Promise<void>;
+  /**
+   * The same multipart upload as postFile, reporting its progress and how it
+   * ended, so a screen can show a percentage, a cancel and a retry. 60 s.
+   */
+  uploadFile<E extends EndpointFile>(
+    endpoint: E,
+    file: Blob,
+    fileField: string,
+    fields: FieldValuesOf<E>,
+    opts?: UploadOptions,
+  ): Promise<UploadOutcome>;
   /** SYS_URL_IMG + path, or '' when the result leaves the image root's origin. */
   imageUrl(path: unknown): string;
   /** SYS_URL + path (job and company images), or '' when it leaves SYS_URL's origin. */

@@ -11,6 +11,8 @@ export interface GuestRecord {
   Guest_Point_LeiJi?: string | number;
   Guest_UserName_Md5?: string;
   token?: string;
+  /** 1 once today's check-in is done (from the figures call). */
+  Guest_QianDao?: string | number;
   [field: string]: unknown;
 }
 
@@ -37,4 +39,10 @@ export function endSession(config: GlobalConfig): void {
   config.login_success = 'no';
   config.login_token = '';
   config.login_info = {};
+}
+
+/** The session member's id as sent in member calls; '' when the session holds none. */
+export function guestId(ctx: { config: Pick<GlobalConfig, 'login_info'> }): string | number {
+  const id = ctx.config.login_info.Guest_ID;
+  return typeof id === 'string' || typeof id === 'number' ? id : '';
 }

@@ -60,6 +60,14 @@ describe.each(guarded)('guarded hosted page %s', (dir, factory, page) => {
     m.onShow?.();
     expect(m.uc_url).toBe(url);
   });
+
+  it('closing it reads the member figures again', () => {
+    const ctx = createTestContext({ loggedIn: member });
+    const m = factory(ctx);
+    m.onLoad?.({});
+    m.onUnload?.();
+    expect(ctx.api.calls.map((c) => [c.endpoint, c.fields])).toEqual([['api_u_guest_info.php', [['Guest_ID', '7']]]]);
+  });
 });
 
 describe('links to app screens', () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { GlobalConfig } from './config';
 import type { ScreenContext, ScreenFactory, ScreenModel } from './screen';
 import { routeId } from './route-id';
+import { refreshFigures } from './member-figures';
 
 /** Style of a web view: the colour of its page-loading progress bar. */
 export interface WebviewStyles {
@@ -44,6 +45,10 @@ export function hostedPage(rule: HostedPageRule, opts: { webviewStyles?: Webview
           model.uc_url = rule.address(ctx.config);
         }
         model.loading_ed = 1;
+      },
+      // A member page may have moved money or points (a withdrawal, a draw, a completed profile).
+      onUnload() {
+        if (rule.guarded && model.loading_ed === 1) refreshFigures(ctx);
       },
     });
     return model;

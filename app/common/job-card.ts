@@ -33,7 +33,10 @@ export function tagChips(tags: unknown): string[] {
 }
 
 export interface JobCardLines {
+  /** The position; the company's display name when the job names none. */
   headline: string;
+  /** The company's display name under the position; null when it is already the headline. */
+  company: string | null;
   place: string;
   pay: string;
   /** null when the job is not paid by the hour. */
@@ -48,8 +51,10 @@ export interface JobCardLines {
 export function jobCardLines(job: Partial<JobListItem>): JobCardLines {
   const man = isAboveZero(job.job_gz_jiangli_man) ? `男奖${shown(job.job_gz_jiangli_man)}元，` : '男无奖励，';
   const woman = isAboveZero(job.job_gz_jiangli_woman) ? `女奖${shown(job.job_gz_jiangli_woman)}元` : '女无奖励';
+  const title = shown(job.job_title).trim();
   return {
-    headline: shown(job.QY_CompanyName_JX),
+    headline: title || shown(job.QY_CompanyName_JX),
+    company: title ? shown(job.QY_CompanyName_JX) : null,
     place: `${shown(job.City_Name)} - ${shown(job.Area_Name)}`,
     pay: `综合工资：${shown(job.job_gz_low)}元 - ${shown(job.job_gz_high)}元`,
     hourly: isAboveZero(job.job_gz_xsg) ? `小时工：${shown(job.job_gz_xsg)} 元 / 小时` : null,
@@ -64,6 +69,7 @@ export function jobCardLines(job: Partial<JobListItem>): JobCardLines {
 /** The card that stands in for an empty home feed. */
 export const PLACEHOLDER_JOB_CARD: JobCardLines = {
   headline: '暂无数据',
+  company: null,
   place: '--',
   pay: '综合工资：-- 元 - -- 元',
   hourly: null,
@@ -76,4 +82,14 @@ export const PLACEHOLDER_JOB_CARD: JobCardLines = {
 
 export function jobViewRoute(jobId: unknown): string {
   return `../job_view/job_view?job_id=${shown(jobId)}`;
+}
+
+/** The job's deep link within the app, for sharing: it opens the detail above the home tab. */
+export function jobShareRoute(jobId: unknown): string {
+  return `pages/job_view/job_view?job_id=${encodeURIComponent(shown(jobId))}`;
+}
+
+/** What a shared job is called: its position and the company. */
+export function jobShareTitle(job: { job_title?: unknown; QY_CompanyName_JX?: unknown }): string {
+  return [shown(job.job_title), shown(job.QY_CompanyName_JX)].filter((t) => t.trim() !== '').join(' · ');
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isSuccess, type FieldValuesOf, type ReplyOf, type StatusEnvelope } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from './screen';
+import { guestId } from './config';
 
 /** The member lists that load once per opening: fund flow, rewards, proof images, red packets, points record. */
 export type MemberListEndpoint =
@@ -63,12 +64,6 @@ export function createMemberListScreen<E extends MemberListEndpoint>(
     },
   }) as MemberListScreen<MemberListRecord<E>>;
   return model;
-}
-
-/** The session member's id as sent in member calls; '' when the session holds none. */
-export function guestId(ctx: Pick<ScreenContext, 'config'>): string | number {
-  const id = ctx.config.login_info.Guest_ID;
-  return typeof id === 'string' || typeof id === 'number' ? id : '';
 }
 
 /** Shows a reply's status_text as a toast without icon, when the reply has one. */

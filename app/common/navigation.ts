@@ -8,6 +8,3 @@ export interface Navigation {
   selectTab(route: string): void;
   closeScreen(): void;
 }
-
-/** Compose a route with parameters whose values may hold "&", "=", "#", "%" or Chinese. */
-export { buildRoute } from './shell/routes';

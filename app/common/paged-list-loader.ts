@@ -5,12 +5,20 @@ export const LOAD_MORE = '点击加载更多';
 export const LOADING = '加载中，请稍候…………';
 export const ALL_SHOWN = '已全部显示完毕';
 
+/**
+ * How the first page stands: 'loading' while it is outstanding (the screen
+ * shows skeleton cards), 'failed' when the call ended without a reply (offline,
+ * time-out: the screen offers a retry), 'done' once a list arrived.
+ */
+export type FirstPageState = 'loading' | 'failed' | 'done';
+
 /** The paging fields a screen model carries (named as the screens name them). */
 export interface PagingState {
   srh_page: number;
   /** The last page; null when the first page did not say, so no end is known. */
   max_page: number | null;
   loading_txt: string;
+  first_page?: FirstPageState;
 }
 
 type ListEndpoint = {
@@ -24,6 +32,11 @@ export interface PagedListLoader {
   firstPage(): void;
   /** One tap on the load-more bar. */
   LoadMore(): void;
+  /**
+   * Starts the list again from page 1 (the filters changed): the list is
+   * emptied, and replies still out for the former list are dropped.
+   */
+  restart(): void;
   /** True while a page request is outstanding. */
   readonly busy: boolean;
 }
@@ -52,17 +65,31 @@ export function createPagedListLoader<E extends ListEndpoint, S extends PagingSt
 }): PagedListLoader {
   const { api, endpoint, state } = opts;
   let busy = false;
+  let generation = 0;
 
   const request = (page: number, onList: (items: ItemOf<E>[]) => void) => {
     busy = true;
+    const mine = generation;
+    let answered = false;
     const fields = { ...(opts.fixed?.() ?? {}), srh_page: page } as unknown as FieldValuesOf<E>;
     void api
       .postForm(endpoint, fields, (reply) => {
-        if (Array.isArray(reply)) onList(reply as ItemOf<E>[]);
+        if (mine !== generation || !Array.isArray(reply)) return;
+        answered = true;
+        onList(reply as ItemOf<E>[]);
       })
       .finally(() => {
+        if (mine !== generation) return;
         busy = false;
+        if (page === 1 && state.first_page !== undefined && state.first_page !== 'done')
+          state.first_page = answered ? 'done' : 'failed';
       });
+  };
+
+  const first = () => {
+    if (busy) return;
+    if (state.first_page !== undefined) state.first_page = 'loading';
+    request(1, (items) => append(1, items));
   };
 
   const append = (page: number, items: ItemOf<E>[]) => {
@@ -77,9 +104,15 @@ export function createPagedListLoader<E extends ListEndpoint, S extends PagingSt
     get busy() {
       return busy;
     },
-    firstPage() {
-      if (busy) return;
-      request(1, (items) => append(1, items));
+    firstPage: first,
+    restart() {
+      generation++;
+      busy = false;
+      (state[opts.listField] as unknown as ItemOf<E>[]).splice(0);
+      state.srh_page = 1;
+      state.max_page = 1;
+      state.loading_txt = LOAD_MORE;
+      first();
     },
     LoadMore() {
       if (busy) return;
@@ -92,6 +125,7 @@ export function createPagedListLoader<E extends ListEndpoint, S extends PagingSt
       request(page, (items) => {
         append(page, items);
         state.loading_txt = LOAD_MORE;
+        if (state.first_page !== undefined) state.first_page = 'done';
       });
     },
   };

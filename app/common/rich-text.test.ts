@@ -12,6 +12,14 @@ describe('sanitizeHtml', () => {
     ['<iframe src="https://evil.example"></iframe>b', 'b'],
     ['<form action="https://evil.example"><input name="p"></form>c', 'c'],
     ['<svg><script>alert(1)</script></svg>d', 'd'],
+    ['<p style="text-align:center;position:fixed">居中</p>', '<p style="text-align: center">居中</p>'],
+    ['<span style="color:#e4393c;font-size:90px">红</span>', '<span style="color: #e4393c">红</span>'],
+    ['<span style="color:url(javascript:alert(1))">x</span>', '<span>x</span>'],
+    ['<img src="x" style="color:red">', '<img src="x">'],
+    [
+      '<mark style="background-color:rgba(255, 240, 0, 0.5)">高</mark><strong style="font-weight:700">粗</strong>',
+      '<mark style="background-color: rgba(255, 240, 0, 0.5)">高</mark><strong style="font-weight: 700">粗</strong>',
+    ],
   ])('%s', (html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
   });

@@ -1,10 +1,13 @@
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_STYLED_TAGS, allowedStyle } from '@zorvane/contract';
 
 /**
  * Rich text from the backend (job sections, company profile, article body) is
  * untrusted HTML. It is rendered only after this pass: no scripts, no event
- * handlers, no javascript: or data: links, no forms or embedded frames, no
- * styles that could cover the app. Links leave the app in a new tab.
+ * handlers, no javascript: or data: links, no forms or embedded frames, and of
+ * inline styles only the colours, bold and alignment that the server's cleaner
+ * keeps too (nothing that could move or cover the app). Links leave the app in
+ * a new tab.
  */
 const FORBID_TAGS = [
   'style',
@@ -24,7 +27,8 @@ const FORBID_TAGS = [
   'svg',
   'math',
 ];
-const FORBID_ATTR = ['style', 'class', 'id', 'name', 'srcset', 'action', 'formaction', 'target'];
+const FORBID_ATTR = ['class', 'id', 'name', 'srcset', 'action', 'formaction', 'target'];
+const STYLED = new Set<string>(RICH_TEXT_STYLED_TAGS.map((t) => t.toUpperCase()));
 const SAFE_URL = /^(https?:|mailto:|tel:|\/|\.\/|\.\.\/|#|[^:]*$)/i;
 
 let hooked = false;
@@ -36,6 +40,12 @@ function ensureHooks(purify: typeof DOMPurify): void {
     for (const attr of ['href', 'src', 'xlink:href']) {
       const v = node.getAttribute?.(attr);
       if (v !== null && v !== undefined && !SAFE_URL.test(v.trim())) node.removeAttribute(attr);
+    }
+    const style = node.getAttribute?.('style');
+    if (style !== null && style !== undefined) {
+      const kept = STYLED.has(node.tagName) ? allowedStyle(style) : '';
+      if (kept) node.setAttribute('style', kept);
+      else node.removeAttribute('style');
     }
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');

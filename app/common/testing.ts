@@ -1,19 +1,22 @@
-import { endpoints, type EndpointFile } from '@zorvane/contract';
-import type { ApiClient } from './api';
+import type { EndpointFile } from '@zorvane/contract';
+import type { ApiClient, UploadOptions, UploadOutcome } from './api';
 import { createGlobalConfig, type GlobalConfig } from './config';
 import { createLoginGuard } from './login-guard';
 import type { Navigation } from './navigation';
 import type { ScreenContext } from './screen';
 import { createPlatformDouble, type PlatformDouble } from '../platform/doubles';
 import { createAddressRules } from './addresses';
+import { orderedFields } from './api-client';
 
 /** One call a model made, with its fields in the order the client would send them. */
 export interface RecordedCall {
-  op: 'postForm' | 'getQuery' | 'postFile';
+  op: 'postForm' | 'getQuery' | 'postFile' | 'uploadFile';
   endpoint: string;
   fields: [string, string][];
   file?: Blob;
   fileField?: string;
+  /** For uploadFile: what the model passed (progress callback, cancel signal). */
+  upload?: UploadOptions;
   /** Answers the call: runs the model's completion with this reply. */
   respond(reply: unknown): void;
 }
@@ -24,10 +27,12 @@ export interface FakeApi extends ApiClient {
   last(endpoint: string): RecordedCall | undefined;
   /** Answers the oldest unanswered call to an endpoint. */
   respond(endpoint: string, reply: unknown): void;
+  /** Ends the oldest unanswered call to an endpoint without a reply (offline, time-out). */
+  fail(endpoint: string): void;
 }
 
 export function createFakeApi(config: GlobalConfig): FakeApi {
-  const calls: (RecordedCall & { answered: boolean })[] = [];
+  const calls: (RecordedCall & { answered: boolean; fail(): void })[] = [];
   const rules = createAddressRules(config);
   const record = (
     op: RecordedCall['op'],
@@ -36,8 +41,7 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
     done: (r: unknown) => void,
     extra = {},
   ) => {
-    const order = endpoints[endpoint].fields as readonly string[];
-    const fields = order.map((n) => [n, String(values[n])] as [string, string]);
+    const fields = orderedFields(endpoint, values);
     let resolve!: () => void;
     const settled = new Promise<void>((r) => (resolve = r));
     const call = {
@@ -49,6 +53,10 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
       respond(reply: unknown) {
         call.answered = true;
         done(reply);
+        resolve();
+      },
+      fail() {
+        call.answered = true;
         resolve();
       },
     };
@@ -63,6 +71,11 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
       if (!c) throw new Error(`no open call to ${e}`);
       c.respond(reply);
     },
+    fail(e) {
+      const c = calls.find((x) => x.endpoint === e && !x.answered);
+      if (!c) throw new Error(`no open call to ${e}`);
+      c.fail();
+    },
     postForm: (e, f, done) => record('postForm', e, f as Record<string, string | number>, done as (r: unknown) => void),
     getQuery: (e, f, done) =>
       record('getQuery', e, f as Record<string, string | number>, (r) => {
@@ -71,6 +84,22 @@ export function createFakeApi(config: GlobalConfig): FakeApi {
       }),
     postFile: (e, file, fileField, f, done) =>
       record('postFile', e, f as Record<string, string | number>, done as (r: unknown) => void, { file, fileField }),
+    // respond() takes the UploadOutcome; a cancel through the signal answers { kind: 'cancelled' } by itself.
+    uploadFile: (e, file, fileField, f, upload = {}) =>
+      new Promise<UploadOutcome>((resolve) => {
+        let over = false;
+        const finish = (outcome: unknown) => {
+          if (over) return;
+          over = true;
+          resolve(outcome as UploadOutcome);
+        };
+        upload.signal?.addEventListener('abort', () => {
+          const call = calls.find((c) => c.upload === upload);
+          if (call) call.answered = true;
+          finish({ kind: 'cancelled' });
+        });
+        void record('uploadFile', e, f as Record<string, string | number>, finish, { file, fileField, upload });
+      }),
     ...rules,
   };
 }

@@ -9,6 +9,7 @@ export interface PlatformLog {
   orientationLocks: number;
   saved: { dataUrl: string; fileName: string }[];
   drawn: { text: string; size: number }[];
+  shared: { route: string; title: string }[];
 }
 
 /** Manual clock for the timer double: advance(ms) fires due timers in order. */
@@ -50,10 +51,20 @@ export interface PlatformDouble extends Platform {
   contactList: Contact[];
   nativePicker: boolean;
   pushId: string | undefined;
+  stored: Map<string, string>;
 }
 
 export function createPlatformDouble(): PlatformDouble {
-  const log: PlatformLog = { toasts: [], dialogs: [], opened: [], calls: [], orientationLocks: 0, saved: [], drawn: [] };
+  const log: PlatformLog = {
+    toasts: [],
+    dialogs: [],
+    opened: [],
+    calls: [],
+    orientationLocks: 0,
+    saved: [],
+    drawn: [],
+    shared: [],
+  };
   const clock = new FakeClock();
   const d: PlatformDouble = {
     log,
@@ -66,6 +77,7 @@ export function createPlatformDouble(): PlatformDouble {
     contactList: [],
     nativePicker: false,
     pushId: undefined,
+    stored: new Map(),
     toast: {
       text: (message) => log.toasts.push({ look: 'text', message }),
       success: (message) => log.toasts.push({ look: 'success', message }),
@@ -93,7 +105,11 @@ export function createPlatformDouble(): PlatformDouble {
       after: (ms, fn) => clock.add(ms, fn, false),
     },
     scanner: { scan: async () => (d.scanResults.length ? d.scanResults.shift()! : null) },
-    images: { chooseOne: async () => (d.chosenImages.length ? d.chosenImages.shift()! : null) },
+    images: {
+      chooseOne: async () => (d.chosenImages.length ? d.chosenImages.shift()! : null),
+      // Scaling needs a real canvas: the double hands the picture on as chosen.
+      forUpload: async (image) => ({ file: image.file, name: image.name }),
+    },
     contacts: { hasPicker: () => d.nativePicker, pick: async () => d.contactList },
     qr: {
       draw: async (text, size) => {
@@ -104,8 +120,18 @@ export function createPlatformDouble(): PlatformDouble {
         log.saved.push({ dataUrl, fileName });
         return fileName;
       },
+      poster: async (content, code) => ({
+        dataUrl: `data:image/png;base64,${btoa(encodeURIComponent(`${content.title}|${code}`))}`,
+      }),
     },
     push: { clientId: () => d.pushId },
+    prefs: { get: (k) => d.stored.get(k) ?? null, set: (k, v) => void d.stored.set(k, v) },
+    share: {
+      link: async (route, title) => {
+        log.shared.push({ route, title });
+        return `http://localhost:8080/${route}`;
+      },
+    },
   };
   return d;
 }

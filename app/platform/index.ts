@@ -72,6 +72,12 @@ export interface ChosenImage {
 export interface ImageChooser {
   /** One full-size image from the album or the camera; null when cancelled. */
   chooseOne(): Promise<ChosenImage | null>;
+  /**
+   * The picture as it is sent: a JPEG of about 2000 px on its longest side,
+   * upright. A file the phone cannot read as a picture comes back unchanged, so
+   * the server can say why it refuses it.
+   */
+  forUpload(image: ChosenImage): Promise<{ file: Blob; name: string }>;
 }
 
 export interface Contact {
@@ -94,11 +100,37 @@ export interface QrCodes {
   draw(text: string, size: number, colors?: { dark: string; light: string }): Promise<QrDrawn>;
   /** Saves an image into the phone's photos (share sheet or download); resolves with a local name. */
   save(dataUrl: string, fileName: string): Promise<string>;
+  /** A poster to pass on: the lines of text above a drawn code, as one picture. */
+  poster(content: PosterContent, codeDataUrl: string): Promise<QrDrawn>;
+}
+
+export interface PosterContent {
+  /** "张三 邀请您加入Zorvane直招网" */
+  title: string;
+  /** The referral offer, one or two short lines. */
+  offer: string[];
+  /** The line under the code. */
+  hint: string;
 }
 
 export interface Push {
   /** The installation's push client id; '' (or undefined) until usable. */
   clientId(): string | undefined;
+}
+
+/** Small values the app keeps on the phone across starts (the current city). */
+export interface Prefs {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface Share {
+  /**
+   * Shares an address of this app (a route such as "pages/job_view/job_view?job_id=5"):
+   * the phone's share sheet where there is one, else the link is copied and
+   * "链接已复制" shown. Resolves with the complete link that was shared.
+   */
+  link(route: string, title: string): Promise<string>;
 }
 
 export interface Platform {
@@ -115,4 +147,6 @@ export interface Platform {
   contacts: Contacts;
   qr: QrCodes;
   push: Push;
+  prefs: Prefs;
+  share: Share;
 }

@@ -27,13 +27,17 @@ const TAGS = [['包吃住', '五险一金'], ['小时工', '日结'], ['长白�
 const section = (i: number, what: string) =>
   `<p>${what}：第 ${i} 号岗位的说明，按企业要求填写，内容与真实岗位长度相近。</p><ul><li>按作业指导书操作</li><li>做好交接班记录</li><li>服从班组长安排</li></ul>`;
 
+/** Every this many jobs one has a title no other job has a word of: the rare search word. */
+export const RARE_EVERY = 5000;
+export const RARE_TITLE = '氩弧焊师傅';
+
 function job(i: number, companyId: number, now: number, count: number): Insertable<JobTable> {
   const [city, area] = CITIES[i % CITIES.length];
   const hourly = i % 5 === 0 ? 2000 + (i % 7) * 100 : 0;
   const reward = (i % 6) * 50000;
   return {
     company_id: companyId,
-    title: TITLES[i % TITLES.length],
+    title: i % RARE_EVERY === 0 ? RARE_TITLE : TITLES[i % TITLES.length],
     city_name: city,
     area_name: area,
     gz_low: 4500 + (i % 10) * 100,
@@ -75,8 +79,8 @@ function job(i: number, companyId: number, now: number, count: number): Insertab
     updated_at: now,
   };
 }
-export async function fillJobs(dataDir: string, count: number): Promise<void> {
-  const { db, dialect } = openDatabase({ databaseUrl: process.env.DATABASE_URL ?? '', dataDir });
+export async function fillJobs(dataDir: string, count: number, databaseUrl = process.env.DATABASE_URL ?? ''): Promise<void> {
+  const { db, dialect } = openDatabase({ databaseUrl, dataDir });
   try {
     await migrateToLatest(db);
     const now = Date.now();

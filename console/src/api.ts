@@ -1,23 +1,46 @@
+import {
+  fillPath,
+  staffRoutes,
+  type StaffBodyOf,
+  type StaffParamsOf,
+  type StaffQueryOf,
+  type StaffRefusal,
+  type StaffReplyOf,
+  type StaffRouteName,
+  type StoredUpload,
+} from '@zorvane/contract/staff';
+
 /**
- * The console's calls to /admin/api. The session lives in an HttpOnly cookie the
- * script never sees; every call carries the session's CSRF token in a header,
- * which another site cannot read or set. The token is kept in memory only.
+ * The console's calls to /admin/api, typed from the staff contract: a call
+ * names its route, and its path values, query, body and reply are the ones the
+ * contract declares. The session lives in an HttpOnly cookie the script never
+ * sees; every call carries the session's CSRF token in a header, which another
+ * site cannot read or set. The token is kept in memory only.
  */
 export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** Field key → message, when the server refused a form's input. */
+    readonly fields: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
+type Input<N extends StaffRouteName> = (keyof StaffParamsOf<N> extends never
+  ? { params?: never }
+  : { params: StaffParamsOf<N> }) &
+  (StaffBodyOf<N> extends undefined ? { body?: never } : { body: StaffBodyOf<N> }) &
+  (StaffQueryOf<N> extends undefined ? { query?: never } : { query?: Partial<Record<keyof StaffQueryOf<N>, unknown>> });
+
+/** The argument list of a call: optional when the route needs nothing. */
+type Args<N extends StaffRouteName> = object extends Input<N> ? [input?: Input<N>] : [input: Input<N>];
+
 export interface Api {
-  get<T = any>(path: string, query?: Record<string, unknown>): Promise<T>;
-  post<T = any>(path: string, body?: unknown): Promise<T>;
-  put<T = any>(path: string, body?: unknown): Promise<T>;
-  del<T = any>(path: string): Promise<T>;
-  upload<T = any>(path: string, file: Blob, name: string): Promise<T>;
+  call<N extends StaffRouteName>(name: N, ...args: Args<N>): Promise<StaffReplyOf<N>>;
+  /** A picture for content, stored by the server as a fresh JPEG. */
+  upload(file: Blob, name: string): Promise<StoredUpload>;
   setCsrf(token: string): void;
 }
 
@@ -30,9 +53,13 @@ export function queryString(query: Record<string, unknown> = {}): string {
   return s ? `?${s}` : '';
 }
 
+function isRefusal(data: unknown): data is StaffRefusal {
+  return typeof data === 'object' && data !== null && typeof (data as StaffRefusal).error === 'string';
+}
+
 export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Api {
   let csrf = '';
-  async function send<T>(method: string, path: string, body?: unknown, isForm = false): Promise<T> {
+  async function send(method: string, path: string, body?: unknown, isForm = false): Promise<unknown> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (csrf) headers['X-CSRF-Token'] = csrf;
     if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
@@ -47,7 +74,7 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
     } catch {
       throw new ApiError('网络连接失败，请检查网络后重试', 0);
     }
-    let data: any = null;
+    let data: unknown = null;
     try {
       data = await res.json();
     } catch {
@@ -55,25 +82,27 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
     }
     if (res.status === 401 && path !== '/login' && path !== '/session') onUnauthorized();
     if (!res.ok) {
-      const message =
-        data && typeof data.error === 'string'
-          ? data.error
-          : res.status >= 500
-            ? '服务器出错了，请稍后再试'
-            : `请求失败（${res.status}）`;
-      throw new ApiError(message, res.status);
+      if (isRefusal(data)) throw new ApiError(data.error, res.status, data.fields);
+      throw new ApiError(res.status >= 500 ? '服务器出错了，请稍后再试' : `请求失败（${res.status}）`, res.status);
     }
-    return data as T;
+    return data;
   }
   return {
-    get: (path, query) => send('GET', `${path}${queryString(query)}`),
-    post: (path, body) => send('POST', path, body ?? {}),
-    put: (path, body) => send('PUT', path, body ?? {}),
-    del: (path) => send('DELETE', path),
-    upload: (path, file, name) => {
+    call: (name, ...args) => {
+      const decl = staffRoutes[name];
+      const input = (args[0] ?? {}) as {
+        params?: Record<string, string | number>;
+        query?: Record<string, unknown>;
+        body?: unknown;
+      };
+      const path = `${fillPath(decl.path, input.params)}${queryString(input.query)}`;
+      const body = decl.method === 'GET' || decl.method === 'DELETE' ? undefined : (input.body ?? {});
+      return send(decl.method, path, body) as Promise<never>;
+    },
+    upload: (file, name) => {
       const form = new FormData();
       form.append('file', file, name);
-      return send('POST', path, form, true);
+      return send('POST', staffRoutes.upload.path, form, true) as Promise<StoredUpload>;
     },
     setCsrf: (token) => {
       csrf = token;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionName, auditChanges, targetName } from './audit-text';
+import { actionChoices, actionName, auditChanges, auditFields, targetChoices, targetName } from './audit-text';
 
 describe('audit log wording', () => {
   it.each([
@@ -20,16 +20,56 @@ describe('audit log wording', () => {
     expect(targetName(type)).toBe(name);
   });
 
-  it('lists only what the outcome changed, with amounts in yuan', () => {
-    const before = { id: 5, state: 'review', amount_cents: 60000, member_id: 5 };
-    const after = { id: 5, state: 'paid', amount: '600.00' };
-    expect(auditChanges(before, after)).toEqual(['state: review → paid', 'amount: — → 600.00']);
-    expect(auditChanges({ reward_man_cents: 0 }, { reward_man_cents: 50000 })).toEqual(['reward_man_cents: 0.00 元 → 500.00 元']);
-    expect(auditChanges({ reference: '' }, { reference: 'ALI001' })).toEqual(['reference: （空） → ALI001']);
+  it.each([
+    [
+      'signup',
+      { id: 3, status: 'signed' },
+      { id: 3, status: 'hired', rewardId: 7 },
+      ['状态：已报名 → 已入职', '入职奖励编号：— → 7'],
+    ],
+    [
+      'reward',
+      { id: 5, state: 'review', amount_cents: 60000, member_id: 5 },
+      { id: 5, state: 'paid', amount: '600.00' },
+      ['状态：审核中 → 已发放', '金额：— → 600.00 元'],
+    ],
+    [
+      'withdrawal',
+      { status: 'pending', reference: '' },
+      { status: 'paid', reference: 'ALI001' },
+      ['状态：审核中 → 已打款', '打款流水号或退回原因：（空） → ALI001'],
+    ],
+    [
+      'staff',
+      { role: 'recruiter', disabled: false },
+      { role: 'finance', disabled: true },
+      ['角色：招聘专员 → 财务', '停用：否 → 是'],
+    ],
+    [
+      'jobs',
+      { reward_man_cents: '0.00', is_open: 1, tags: ['包吃住'] },
+      { reward_man_cents: '500.00', is_open: 0, tags: ['包吃住', '长白班'] },
+      ['男奖（元）：0.00 元 → 500.00 元', '招聘中：是 → 否', '标签：包吃住 → 包吃住、长白班'],
+    ],
+    ['member', { money_cents: 1000 }, { money_cents: 2250 }, ['余额：10.00 元 → 22.50 元']],
+  ])('reads a change of a %s in words, not keys', (type, before, after, lines) => {
+    expect(auditChanges(type, before, after)).toEqual(lines);
   });
 
-  it('leaves new and deleted records to the expanded row', () => {
-    expect(auditChanges(null, { title: 'x' })).toEqual([]);
-    expect(auditChanges({ title: 'x' }, null)).toEqual([]);
+  it('leaves new and deleted records to the expanded row, which names every field', () => {
+    expect(auditChanges('news', null, { title: 'x' })).toEqual([]);
+    expect(auditChanges('news', { title: 'x' }, null)).toEqual([]);
+    expect(auditFields('news', { id: 2, title: '春节返岗', is_shown: 1 })).toEqual([
+      { label: '编号', value: '2' },
+      { label: '标题', value: '春节返岗' },
+      { label: '显示', value: '是' },
+    ]);
+  });
+
+  it('offers every action and record kind as a named choice', () => {
+    expect(actionChoices()).toContainEqual({ value: 'withdrawal.settle', label: '提现已打款' });
+    expect(actionChoices()).toContainEqual({ value: 'jobs.update', label: '修改岗位' });
+    expect(targetChoices()).toContainEqual({ value: 'service_points', label: '网点' });
+    expect(actionChoices().every((c) => /[\u4e00-\u9fff]/.test(c.label))).toBe(true);
   });
 });

@@ -1,23 +1,28 @@
 import { reactive } from 'vue';
+import { useRoute } from 'vue-router';
 import { ElMessage } from 'element-plus';
+import type { Paged, StaffQueryOf, StaffReplyOf, StaffRouteName } from '@zorvane/contract/staff';
 import { api } from './session';
-import { currentQuery } from './router';
+import { queryText } from './router';
+
+/** The console's list routes: those that answer one page of rows. */
+type ListRoute = { [N in StaffRouteName]: StaffReplyOf<N> extends Paged<unknown> ? N : never }[StaffRouteName];
+type RowOf<N extends ListRoute> = StaffReplyOf<N> extends Paged<infer T> ? T : never;
+type FilterKey<N extends ListRoute> = Exclude<keyof StaffQueryOf<N> & string, 'page' | 'pageSize'>;
 
 /** A server-paged list with its filters; filters start from the page address (links from the dashboard). */
-export function usePagedList<T = Record<string, any>>(path: string | (() => string), filterKeys: string[]) {
-  const filter = reactive<Record<string, string>>({});
-  for (const k of filterKeys) filter[k] = currentQuery.value.get(k) ?? '';
-  const list = reactive({ items: [] as T[], total: 0, page: 1, pageSize: 20, loading: false });
+export function usePagedList<N extends Exclude<ListRoute, 'contentList'>>(name: N, filterKeys: readonly FilterKey<N>[]) {
+  const route = useRoute();
+  const filter = reactive<Record<string, string>>({}) as Record<FilterKey<N>, string>;
+  for (const k of filterKeys) (filter as Record<string, string>)[k] = queryText(route.query, k);
+  const list = reactive({ items: [] as RowOf<N>[], total: 0, page: 1, pageSize: 20, loading: false });
 
   async function load() {
     list.loading = true;
     try {
-      const res = await api.get<{ items: T[]; total: number }>(typeof path === 'string' ? path : path(), {
-        ...filter,
-        page: list.page,
-        pageSize: list.pageSize,
-      });
-      list.items = res.items as any;
+      const call = api.call as (n: N, input: { query: Record<string, unknown> }) => Promise<Paged<RowOf<N>>>;
+      const res = await call(name, { query: { ...filter, page: list.page, pageSize: list.pageSize } });
+      list.items = res.items as typeof list.items;
       list.total = res.total;
     } catch (e) {
       ElMessage.error((e as Error).message);

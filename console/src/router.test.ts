@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { findRoute, menuFor, pathOf } from './router';
-import { RESOURCES, blankRecord, toForm } from './resources';
+import { createMemoryHistory } from 'vue-router';
+import { RESOURCES, contentSchema, inputErrors } from '@zorvane/contract/staff';
+import { createConsoleRouter, menuFor } from './router';
+import { blankRecord, toForm } from './content-views';
 
 describe('console routes', () => {
-  it.each([
-    ['/admin', '/'],
-    ['/admin/', '/'],
-    ['/admin/signups/', '/signups'],
-    ['/admin/content/jobs', '/content/jobs'],
-  ])('reads %s as %s', (pathname, path) => {
-    expect(pathOf({ pathname })).toBe(path);
-  });
+  const router = createConsoleRouter(createMemoryHistory('/admin/'));
 
   it('shows each role only its own pages', () => {
     const recruiter = menuFor([
@@ -30,9 +25,12 @@ describe('console routes', () => {
     expect(finance).toEqual(['工作台', '入职奖励审核', '提现处理', '会员管理']);
   });
 
-  it('knows every content page it links to', () => {
-    for (const name of Object.keys(RESOURCES)) expect(findRoute(`/content/${name}`)?.props).toEqual({ name });
-    expect(findRoute('/nowhere')).toBeUndefined();
+  it('has a page for every content resource, guarded by the resource permission', () => {
+    for (const [name, r] of Object.entries(RESOURCES)) {
+      const page = router.resolve(`/content/${name}`);
+      expect(page.meta).toMatchObject({ title: r.title, permission: r.permission });
+    }
+    expect(router.resolve('/nowhere').meta.title).toBe('页面不存在');
   });
 });
 
@@ -52,5 +50,12 @@ describe('content forms', () => {
   it('edits stored flags as switches and keeps the gallery', () => {
     const form = toForm(RESOURCES.jobs, { id: 3, is_open: 0, cat_jigong: 1, title: '焊工', images: ['uploads/content/a.jpg'] });
     expect(form).toMatchObject({ is_open: false, cat_jigong: true, title: '焊工', images: ['uploads/content/a.jpg'] });
+  });
+
+  it('finds every problem of a blank job before it is sent, as the server would', () => {
+    expect(inputErrors(contentSchema(RESOURCES.jobs, false), blankRecord(RESOURCES.jobs))).toEqual({
+      company_id: '请选择所属企业',
+      title: '请填写岗位名称',
+    });
   });
 });

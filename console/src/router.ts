@@ -1,126 +1,86 @@
-import { shallowRef, type Component } from 'vue';
+import { createRouter, createWebHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { RESOURCES, RESOURCE_NAMES, type Permission } from '@zorvane/contract/staff';
 
 /** The console's pages; each names the permission it needs, so the menu shows only what the person may use. */
-export interface RouteDef {
-  path: string;
-  title: string;
-  permission: string;
-  group: string;
-  load: () => Promise<{ default: Component }>;
-  props?: Record<string, unknown>;
+declare module 'vue-router' {
+  interface RouteMeta {
+    title: string;
+    permission: Permission;
+    /** The menu group; '' for the page above all groups. */
+    group: string;
+  }
 }
 
-const content = (name: string, title: string, permission = 'content.manage', group = '内容管理'): RouteDef => ({
-  path: `/content/${name}`,
-  title,
-  permission,
-  group,
-  load: () => import('./views/ResourceView.vue'),
-  props: { name },
-});
+export const BASE = '/admin/';
 
-export const ROUTES: RouteDef[] = [
-  { path: '/', title: '工作台', permission: 'dashboard.view', group: '', load: () => import('./views/DashboardView.vue') },
-  {
-    path: '/signups',
-    title: '报名管理',
-    permission: 'signups.manage',
-    group: '招聘业务',
-    load: () => import('./views/SignupsView.vue'),
-  },
-  {
-    path: '/referrals',
-    title: '推荐入职',
-    permission: 'referrals.manage',
-    group: '招聘业务',
-    load: () => import('./views/ReferralsView.vue'),
-  },
-  {
-    path: '/requests',
-    title: '求职与招工申请',
-    permission: 'requests.manage',
-    group: '招聘业务',
-    load: () => import('./views/RequestsView.vue'),
-  },
-  {
-    path: '/proofs',
-    title: '入职奖励审核',
-    permission: 'proofs.review',
-    group: '财务',
-    load: () => import('./views/ProofsView.vue'),
-  },
-  {
-    path: '/withdrawals',
-    title: '提现处理',
-    permission: 'withdrawals.manage',
-    group: '财务',
-    load: () => import('./views/WithdrawalsView.vue'),
-  },
-  {
-    path: '/members',
-    title: '会员管理',
-    permission: 'members.view',
-    group: '会员',
-    load: () => import('./views/MembersView.vue'),
-  },
-  content('jobs', '岗位管理'),
-  content('companies', '企业管理'),
-  content('news', '资讯管理'),
-  content('banners', '首页横幅'),
-  content('service_points', '服务网点'),
-  content('city_groups', '城市分组'),
-  content('cities', '城市'),
-  content('app_versions', '应用版本', 'versions.manage', '系统'),
-  { path: '/staff', title: '员工账号', permission: 'staff.manage', group: '系统', load: () => import('./views/StaffView.vue') },
-  {
-    path: '/settings',
-    title: '运营设置',
-    permission: 'settings.manage',
-    group: '系统',
-    load: () => import('./views/SettingsView.vue'),
-  },
-  { path: '/audit', title: '操作日志', permission: 'audit.view', group: '系统', load: () => import('./views/AuditView.vue') },
+const page = (
+  path: string,
+  title: string,
+  permission: Permission,
+  group: string,
+  component: RouteRecordRaw['component'],
+): RouteRecordRaw => ({ path, component: component!, meta: { title, permission, group } });
+
+export const PAGES: RouteRecordRaw[] = [
+  page('/', '工作台', 'dashboard.view', '', () => import('./views/DashboardView.vue')),
+  page('/signups', '报名管理', 'signups.manage', '招聘业务', () => import('./views/SignupsView.vue')),
+  page('/referrals', '推荐入职', 'referrals.manage', '招聘业务', () => import('./views/ReferralsView.vue')),
+  page('/requests', '求职与招工申请', 'requests.manage', '招聘业务', () => import('./views/RequestsView.vue')),
+  page('/proofs', '入职奖励审核', 'proofs.review', '财务', () => import('./views/ProofsView.vue')),
+  page('/withdrawals', '提现处理', 'withdrawals.manage', '财务', () => import('./views/WithdrawalsView.vue')),
+  page('/members', '会员管理', 'members.view', '会员', () => import('./views/MembersView.vue')),
+  // One page per content resource of the staff contract, in its order; app versions belong to the system group.
+  ...(RESOURCE_NAMES.map((name) => ({
+    ...page(
+      `/content/${name}`,
+      RESOURCES[name].title,
+      RESOURCES[name].permission,
+      name === 'app_versions' ? '系统' : '内容管理',
+      () => import('./views/ResourceView.vue'),
+    ),
+    props: { name },
+  })) as RouteRecordRaw[]),
+  page('/staff', '员工账号', 'staff.manage', '系统', () => import('./views/StaffView.vue')),
+  page('/settings', '运营设置', 'settings.manage', '系统', () => import('./views/SettingsView.vue')),
+  page('/audit', '操作日志', 'audit.view', '系统', () => import('./views/AuditView.vue')),
 ];
 
-export const BASE = '/admin';
+// The system group keeps app versions before staff, settings and the log.
+const MENU_ORDER = ['', '招聘业务', '财务', '会员', '内容管理', '系统'];
 
-export function pathOf(location: { pathname: string }): string {
-  const p = location.pathname.startsWith(BASE) ? location.pathname.slice(BASE.length) : location.pathname;
-  const trimmed = p.replace(/\/+$/, '');
-  return trimmed === '' ? '/' : trimmed;
+export interface MenuEntry {
+  path: string;
+  title: string;
 }
 
-export function findRoute(path: string): RouteDef | undefined {
-  return ROUTES.find((r) => r.path === path);
-}
-
-/** The menu for a set of permissions, grouped in declaration order. */
-export function menuFor(permissions: string[]): { group: string; routes: RouteDef[] }[] {
-  const groups: { group: string; routes: RouteDef[] }[] = [];
-  for (const r of ROUTES) {
-    if (!permissions.includes(r.permission)) continue;
-    let g = groups.find((x) => x.group === r.group);
-    if (!g) groups.push((g = { group: r.group, routes: [] }));
-    g.routes.push(r);
+/** The menu for a set of permissions, grouped. */
+export function menuFor(permissions: readonly string[]): { group: string; routes: MenuEntry[] }[] {
+  const groups = MENU_ORDER.map((group) => ({ group, routes: [] as MenuEntry[] }));
+  for (const r of PAGES) {
+    const meta = r.meta!;
+    if (!permissions.includes(meta.permission)) continue;
+    groups.find((g) => g.group === meta.group)!.routes.push({ path: r.path, title: meta.title });
   }
-  return groups;
+  return groups.filter((g) => g.routes.length);
 }
 
-export const currentPath = shallowRef(typeof location === 'undefined' ? '/' : pathOf(location));
-export const currentQuery = shallowRef(
-  typeof location === 'undefined' ? new URLSearchParams() : new URLSearchParams(location.search),
-);
-
-export function navigate(path: string): void {
-  const [p, q = ''] = path.split('?');
-  history.pushState(null, '', `${BASE}${p === '/' ? '/' : p}${q ? `?${q}` : ''}`);
-  currentPath.value = p;
-  currentQuery.value = new URLSearchParams(q);
-}
-
-if (typeof window !== 'undefined') {
-  window.addEventListener('popstate', () => {
-    currentPath.value = pathOf(location);
-    currentQuery.value = new URLSearchParams(location.search);
+export function createConsoleRouter(history: RouterHistory = createWebHistory(BASE)) {
+  return createRouter({
+    history,
+    routes: [
+      ...PAGES,
+      {
+        path: '/:unknown(.*)*',
+        component: () => import('./views/NotFoundView.vue'),
+        meta: { title: '页面不存在', permission: 'dashboard.view', group: '' },
+      },
+    ],
   });
+}
+
+/** Query values of the current page, as texts (the first of repeated ones). */
+export function queryText(query: Record<string, unknown>, key: string): string {
+  const v = query[key];
+  const first = Array.isArray(v) ? v[0] : v;
+  return typeof first === 'string' ? first : '';
 }

@@ -1,18 +1,11 @@
 import { reactive } from 'vue';
+import type { Permission, SessionReply, StaffMe } from '@zorvane/contract/staff';
 import { createApi, type Api } from './api';
-
-export interface StaffMe {
-  id: number;
-  username: string;
-  role: 'admin' | 'recruiter' | 'finance';
-  roleName: string;
-  displayName: string;
-}
 
 export interface SessionState {
   ready: boolean;
   staff: StaffMe | null;
-  permissions: string[];
+  permissions: Permission[];
   /** Set when a call found the session gone, to tell the person why the login shows again. */
   expired: boolean;
 }
@@ -28,13 +21,7 @@ export const api: Api = createApi(
   },
 );
 
-interface Me {
-  staff: StaffMe;
-  permissions: string[];
-  csrf: string;
-}
-
-function take(me: Me) {
+function take(me: SessionReply) {
   api.setCsrf(me.csrf);
   session.staff = me.staff;
   session.permissions = me.permissions;
@@ -43,7 +30,7 @@ function take(me: Me) {
 
 export async function restoreSession(): Promise<void> {
   try {
-    take(await api.get<Me>('/session'));
+    take(await api.call('session'));
   } catch {
     session.staff = null;
   } finally {
@@ -52,12 +39,12 @@ export async function restoreSession(): Promise<void> {
 }
 
 export async function login(username: string, password: string): Promise<void> {
-  take(await api.post<Me>('/login', { username, password }));
+  take(await api.call('login', { body: { username, password } }));
 }
 
 export async function logout(): Promise<void> {
   try {
-    await api.post('/logout');
+    await api.call('logout');
   } finally {
     api.setCsrf('');
     session.staff = null;
@@ -65,6 +52,6 @@ export async function logout(): Promise<void> {
   }
 }
 
-export function can(permission: string): boolean {
+export function can(permission: Permission): boolean {
   return session.permissions.includes(permission);
 }

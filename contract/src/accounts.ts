@@ -17,6 +17,7 @@ export interface LoginUserData {
   Guest_Thumbs: string;
   Guest_Money: string;
   Guest_Point: number;
+  /** Points collected in total; never below Guest_Point. */
   Guest_Point_LeiJi: number;
   /** The hosted-page sign of this session (random; the name is historical). */
   Guest_UserName_Md5: string;

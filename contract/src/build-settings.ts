@@ -34,16 +34,6 @@ export const BUILD_SETTING_DEFAULTS = {
 
 export const APP_VERSION = '2.36';
 
-/** The names a build reads from its environment. */
-export const BUILD_SETTING_NAMES = [
-  'PUBLIC_URL',
-  'SYS_URL',
-  'SYS_URL_IMG',
-  'SYS_URL_KEFU',
-  'SYS_URL_SHENGHUOQUAN',
-  ...(Object.keys(BUILD_SETTING_DEFAULTS) as (keyof typeof BUILD_SETTING_DEFAULTS)[]),
-] as const;
-
 /** The build settings from environment-style values; an empty value counts as unset. */
 export function resolveBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const get = (k: string, d: string) => (env[k] !== undefined && env[k] !== '' ? env[k]! : d);

@@ -36,6 +36,8 @@ export interface PagedItem {
 /** A job as the lists send it (home feed and the paged job list). */
 export interface JobListItem extends PagedItem {
   job_id: Shown;
+  /** The position, the card's first line (absent from older backends). */
+  job_title?: string;
   QY_CompanyName_JX: string;
   City_Name: string;
   Area_Name: string;
@@ -58,6 +60,8 @@ export interface JobRecord {
   /** Image paths relative to SYS_URL. */
   job_images: string[];
   QY_ID?: Shown;
+  /** The position, shown above the company names. */
+  job_title?: string;
   QY_CompanyName_JX: string;
   QY_CompanyName: string;
   job_zhaopinnums: Shown;
@@ -86,6 +90,18 @@ export interface JobRecord {
   QY_PeopleGuiMo: Shown;
   City_Name?: string;
   Area_Name?: string;
+  /** Only when the call carries a member's token: 1 when that member has signed up for the job, else 0. */
+  Guest_BaoMing?: 0 | 1;
+  /** Only when the call carries a member's token: 1 when that member keeps the job as a favourite, else 0. */
+  Guest_ShouCang?: 0 | 1;
+}
+
+/** What a sign-up or favourite reply carries in status_data when the member's state is now done. */
+export interface JobMemberActionData {
+  job_baomingnums?: Shown;
+  job_shoucangnums?: Shown;
+  Guest_BaoMing?: 1;
+  Guest_ShouCang?: 1;
 }
 
 /** The job fields that hold HTML fragments. */
@@ -163,6 +179,26 @@ export interface GpsConvertReply {
   op_value: string;
 }
 
+/**
+ * What a job list may be narrowed to, sent as optional fields of the job lists;
+ * a list asked without any of them is the plain list, newest first.
+ *
+ * - `srh_key`: words as typed; a job matches when its position title, company
+ *   names, tags, city or area contain every word (literally, case-blind for
+ *   Latin letters).
+ * - `srh_city`: a city name as the city list or the location gives it; matches
+ *   the job's city or district.
+ * - `srh_pay`: a pay band "low-high" in yuan ("4000-6000", "8000-" for no upper
+ *   end); matches jobs whose pay range reaches into it.
+ * - `srh_reward`: "1" for jobs with an onboarding reward only.
+ * - `srh_sort`: "new" (newest first, the default), "pay" (best-paid first),
+ *   "reward" (largest onboarding reward first).
+ * - `srh_qy`: one company's jobs (its id).
+ */
+export const JOB_FILTER_FIELDS = ['srh_key', 'srh_city', 'srh_pay', 'srh_reward', 'srh_sort', 'srh_qy'] as const;
+export type JobFilterField = (typeof JOB_FILTER_FIELDS)[number];
+export type JobSort = 'new' | 'pay' | 'reward';
+
 export const catalogueEndpoints = {
   // Home screen
   'api_appclientid_save.php': endpoint({
@@ -187,6 +223,7 @@ export const catalogueEndpoints = {
     member: false,
     kind: 'array',
     fields: ['ListNums'],
+    optional: ['srh_city'],
     reply: reply<JobListItem[]>(),
   }),
   'api_news_list_n.php': endpoint({
@@ -231,6 +268,7 @@ export const catalogueEndpoints = {
     member: false,
     kind: 'array',
     fields: ['srh_page', 'srh_type'],
+    optional: JOB_FILTER_FIELDS,
     reply: reply<JobListItem[]>(),
   }),
   'api_job_view.php': endpoint({
@@ -247,7 +285,7 @@ export const catalogueEndpoints = {
     member: true,
     kind: 'envelope',
     fields: ['jid', 'Guest_ID'],
-    reply: reply<StatusEnvelope>(),
+    reply: reply<StatusEnvelope<JobMemberActionData>>(),
   }),
   'api_job_view_fav.php': endpoint({
     file: 'api_job_view_fav.php',
@@ -255,7 +293,7 @@ export const catalogueEndpoints = {
     member: true,
     kind: 'envelope',
     fields: ['jid', 'Guest_ID'],
-    reply: reply<StatusEnvelope>(),
+    reply: reply<StatusEnvelope<JobMemberActionData>>(),
   }),
   /** The interview place of a job, shown in a web view (GET with the query). */
   'api_job_view_map.php': endpoint({

@@ -27,3 +27,4 @@ export type Endpoints = typeof endpoints;
 export type EndpointFile = keyof Endpoints;
 export type ReplyOf<E extends EndpointFile> = ReplyOfDeclaration<Endpoints[E]>;
 export type FieldValuesOf<E extends EndpointFile> = FieldValues<Endpoints[E]>;
+export * from './rich-text.js';

@@ -1,5 +1,6 @@
 import { endpoint, reply } from './endpoint.js';
 import type { StatusEnvelope } from './envelope.js';
+import type { LoginUserData } from './accounts.js';
 
 /**
  * Member center: the daily check-in, and the backend's own member pages that the
@@ -12,8 +13,15 @@ import type { StatusEnvelope } from './envelope.js';
 /** On success status_data is the member's new point total. */
 export type CheckInReply = StatusEnvelope<number>;
 
-/** Hidden fields every member-page form carries. */
-export const PAGE_FORM_FIELDS = ['Guest_Sign', 'csrf_token'] as const;
+/**
+ * The member's figures as the backend holds them now: the same fields as the
+ * login reply's record (without its session keys), so the app writes them into
+ * the session record as they are.
+ */
+export interface GuestFigures extends Omit<LoginUserData, 'Guest_UserName_Md5' | 'token'> {
+  /** 1 when today's daily check-in is done, else 0. */
+  Guest_QianDao: 0 | 1;
+}
 
 export const memberEndpoints = {
   'api_u_qiandao.php': endpoint({
@@ -23,6 +31,16 @@ export const memberEndpoints = {
     kind: 'envelope',
     fields: ['Guest_ID'],
     reply: reply<CheckInReply>(),
+  }),
+
+  /** The member's current figures; status_data is a GuestFigures. */
+  'api_u_guest_info.php': endpoint({
+    file: 'api_u_guest_info.php',
+    signed: true,
+    member: true,
+    kind: 'envelope',
+    fields: ['Guest_ID'],
+    reply: reply<StatusEnvelope<GuestFigures>>(),
   }),
 
   /** Withdrawal request. `form_key` is a one-time key of the rendered form, so a repeated post is one request. */

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import zlib from 'node:zlib';
-import { desktopContext, launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import { desktopContext, launchBrowser, phoneContext, screenshot, startStack, type Stack, visible } from '../harness.ts';
 
 const ADMIN = { username: 'chief', password: 'Console-admin-2026' };
 const RECRUITER = { username: 'zhaopin01', password: 'Recruit-pass-2026' };
@@ -36,7 +36,6 @@ after(async () => {
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
 
-const visible = (l: Locator) => l.filter({ visible: true });
 const phoneText = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
 
 /** A plain-colour PNG file, as a photo from the desk would be. */
@@ -166,6 +165,11 @@ test('the administrator sets up staff, a recruiter publishes a job, and the phon
   await menu(recruiter, '岗位管理');
   await recruiter.getByRole('button', { name: '新增岗位' }).click();
   drawer = visible(recruiter.locator('.el-drawer'));
+  // Saved blank, the form names each missing field beside it, all at once, and sends nothing.
+  await drawer.getByRole('button', { name: '保存' }).click();
+  await drawer.locator('.el-form-item', { hasText: '所属企业' }).getByText('请选择所属企业').waitFor();
+  await drawer.locator('.el-form-item', { hasText: '岗位名称' }).getByText('请填写岗位名称').waitFor();
+  await screenshot(recruiter, 'console-job-field-errors');
   await choose(recruiter, drawer.locator('.el-form-item', { hasText: '所属企业' }).locator('.el-select'), COMPANY);
   await drawer.getByLabel('岗位名称').fill('手机外壳质检员');
   await drawer.getByLabel('城市').fill('苏州');
@@ -184,7 +188,9 @@ test('the administrator sets up staff, a recruiter publishes a job, and the phon
   await screenshot(recruiter, 'console-job-edit');
   await drawer.getByRole('button', { name: '保存' }).click();
   await toast(recruiter, '已新增岗位');
-  await recruiter.locator('.el-table').getByText('手机外壳质检员').first().waitFor();
+  const listed = recruiter.locator('.el-table__row', { hasText: '手机外壳质检员' }).first();
+  await listed.getByText('5600 - 7200').waitFor();
+  await listed.getByText('500.00 / 500.00').waitFor();
 
   const phone = await (await phoneContext(browser)).newPage();
   contexts.push(phone.context());
@@ -289,10 +295,20 @@ test('a referral marked hired gives the referrer a red packet the member claims 
   await phoneText(member, reply.status_text).waitFor();
   await screenshot(member, 'console-member-red-packet');
 
-  // Every step above is in the audit log, which the administrator reads.
+  // Every step above is in the audit log, which the administrator reads in words, not stored keys.
   const admin = await staffPage(ADMIN);
   await menu(admin, '操作日志');
-  for (const action of ['referral.hired', 'reward.approve', 'signup.status', 'jobs.create']) {
-    await admin.locator('.el-table').getByText(action, { exact: true }).first().waitFor();
+  const log = admin.locator('.el-table');
+  for (const action of ['推荐入职', '奖励审核通过', '报名状态', '新增岗位']) {
+    await log.getByText(action, { exact: true }).first().waitFor();
   }
+  await log.getByText('已入职：否 → 是').first().waitFor();
+  await log.getByText('状态：审核中 → 已发放').first().waitFor();
+  assert.equal(await log.getByText('referral.hired').count(), 0);
+  // The filters offer names to pick from.
+  await admin.locator('.filters .el-select', { hasText: /^操作$/ }).click();
+  await admin.locator('.el-select-dropdown__item', { hasText: '推荐入职' }).click();
+  await log.getByText('已入职：否 → 是').first().waitFor();
+  assert.equal(await log.getByText('新增岗位', { exact: true }).count(), 0);
+  await screenshot(admin, 'console-audit-log');
 });

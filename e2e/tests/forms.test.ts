@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startStack, type Stack, textOn, visible } from '../harness.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -16,8 +16,6 @@ after(async () => {
   await stack?.stop();
 });
 
-const visible = (l: Locator) => l.filter({ visible: true });
-const text = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
 const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder, { exact: true })).first();
 const submit = (page: Page) => visible(page.getByRole('button', { name: '提交报名' })).first();
 const tab = (page: Page, name: string) => visible(page.locator('.zv-tabbar').getByText(name, { exact: true })).first();
@@ -38,10 +36,10 @@ test('the job seeker form keeps what was typed across tabs, checks in order, and
   const page = await phonePage();
   await page.goto(stack.baseUrl);
   await tab(page, '在线报名').click();
-  await text(page, '姓\u3000名：').waitFor();
+  await textOn(page, '姓\u3000名：').waitFor();
 
   await submit(page).click();
-  await text(page, '请输入姓名').waitFor();
+  await textOn(page, '请输入姓名').waitFor();
 
   for (const [placeholder, value] of SEEKER.slice(0, 2)) await field(page, placeholder).fill(value);
   await tab(page, '首页').click();
@@ -50,11 +48,11 @@ test('the job seeker form keeps what was typed across tabs, checks in order, and
   assert.equal(await field(page, '请输入手机号 (必填项)').inputValue(), '13712345678');
 
   await submit(page).click();
-  await text(page, '请输入意向企业名称').waitFor();
+  await textOn(page, '请输入意向企业名称').waitFor();
   for (const [placeholder, value] of SEEKER.slice(2)) await field(page, placeholder).fill(value);
   await screenshot(page, 'forms-seeker-filled');
   await submit(page).click();
-  await text(page, '报名成功，我们的工作人员会尽快与您联系！').waitFor();
+  await textOn(page, '报名成功，我们的工作人员会尽快与您联系！').waitFor();
   for (const [placeholder] of SEEKER) assert.equal(await field(page, placeholder).inputValue(), '', placeholder);
   await page.context().close();
 });
@@ -62,7 +60,7 @@ test('the job seeker form keeps what was typed across tabs, checks in order, and
 test('the employer form sends the detailed address too, and clears every input on success', async () => {
   const page = await phonePage();
   await page.goto(`${stack.baseUrl}pages/baoming_qiye/baoming_qiye`);
-  await text(page, '温馨提示：').waitFor();
+  await textOn(page, '温馨提示：').waitFor();
   const values: [string, string][] = [
     ['请输入企业名称 (必填项)', '太仓<某>电子厂'],
     ['请输入手机号 (必填项)', '13612345678'],
@@ -72,7 +70,7 @@ test('the employer form sends the detailed address too, and clears every input o
   ];
   for (const [placeholder, value] of values.slice(0, 3)) await field(page, placeholder).fill(value);
   await submit(page).click();
-  await text(page, '请输入招聘工种').waitFor();
+  await textOn(page, '请输入招聘工种').waitFor();
   for (const [placeholder, value] of values.slice(3)) await field(page, placeholder).fill(value);
 
   const [request] = await Promise.all([
@@ -97,7 +95,7 @@ test('the employer form sends the detailed address too, and clears every input o
   );
   assert.equal(sent.get('Order_Company'), '太仓<某>电子厂');
   assert.equal(sent.get('Order_RenShu'), '');
-  await text(page, '提交成功，我们的招聘顾问会尽快与您联系！').waitFor();
+  await textOn(page, '提交成功，我们的招聘顾问会尽快与您联系！').waitFor();
   await screenshot(page, 'forms-employer-sent');
   for (const [placeholder] of values) assert.equal(await field(page, placeholder).inputValue(), '', placeholder);
   await page.context().close();

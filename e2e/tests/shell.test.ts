@@ -2,8 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, loginInApp, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, loginInApp, phoneContext, screenshot, startStack, type Stack, visible } from '../harness.ts';
 
 const TABS = ['首页', '服务网点', '找企业', '在线报名', '会员中心'];
 const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
@@ -21,8 +21,6 @@ after(async () => {
   await stack?.stop();
 });
 
-/** Screens below the top one stay in the page, hidden; only the visible ones count. */
-const visible = (l: Locator) => l.filter({ visible: true });
 const topScreen = (page: Page) => visible(page.locator('section.zv-screen')).last();
 const tabButton = (page: Page, text: string) => page.locator('.zv-tabbar__item', { hasText: text });
 

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from '../harness.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { artifactsDir, launchBrowser, phoneContext, screenshot, startStack, type Stack, textOn, visible } from '../harness.ts';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'zorvane123';
@@ -27,10 +27,6 @@ after(async () => {
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
 
-/** Screens below the top one stay in the page; only the visible ones count. */
-const visible = (l: Locator) => l.filter({ visible: true });
-const text = (page: Page, t: string | RegExp, exact = true) => visible(page.getByText(t, { exact })).first();
-
 async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -39,7 +35,7 @@ async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD);
   // The button reads 登, an ideographic space, 录.
   await page.getByRole('button', { name: /^登\s*录$/ }).click();
-  await text(page, '我的钱包').waitFor();
+  await textOn(page, '我的钱包').waitFor();
   return { context, page };
 }
 
@@ -73,61 +69,72 @@ function pngFile(name: string, width = 64, height = 48): string {
   return file;
 }
 
-test('claiming a red packet: the wallet below keeps its amount, the member center shows the new balance', async () => {
+test('claiming a red packet: the card says 已领取, and member center, wallet and fund flow agree at once', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '可提现金额').waitFor();
-  const walletBefore = (await text(page, /元$/, false).innerText()).trim();
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '可提现金额').waitFor();
   const [list] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao.php')),
-    text(page, '现金红包').click(),
+    textOn(page, '现金红包').click(),
   ]);
-  const packets = ((await list.json()) as { status_data: { hb_name: string; hb_state: string }[] }).status_data;
+  const packets = (
+    (await list.json()) as { status_data: { hb_id: string; hb_name: string; hb_money: string; hb_state: string }[] }
+  ).status_data;
   const open = packets.find((p) => p.hb_state === 'open');
   assert.ok(open, 'the demo member has a packet to claim');
+  assert.ok(
+    packets.some((p) => p.hb_state === 'lapsed'),
+    'the demo member has a lapsed packet',
+  );
+  // A lapsed packet is greyed and offers no claim.
+  const lapsed = visible(page.locator('.card[data-state="lapsed"]')).first();
+  await lapsed.waitFor();
+  assert.equal(await lapsed.getByRole('button', { name: '立即领取' }).count(), 0);
+
   const card = visible(
     page
-      .locator('div')
+      .locator('.card')
       .filter({ hasText: open.hb_name })
-      .filter({ has: page.getByRole('button', { name: '立即领取' }) }),
-  ).last();
+      .filter({ has: page.getByRole('button') }),
+  ).first();
   const claim = card.getByRole('button', { name: '立即领取' });
   await claim.waitFor();
+  // The claim goes out once while it is under way, however often it is tapped.
+  let claims = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('api_u_qianbao_xianjinhongbao_save.php')) claims++;
+  });
   const [response] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao_save.php')),
-    claim.click(),
+    claim.dblclick(),
   ]);
   const reply = (await response.json()) as { status_result: string; status_text: string; status_data: string };
   assert.equal(reply.status_result, 'success', reply.status_text);
-  await text(page, reply.status_text).waitFor();
+  await textOn(page, reply.status_text).waitFor();
+  const claimed = visible(page.locator('.card[data-state="claimed"]')).first();
+  await claimed.getByText('已领取', { exact: true }).waitFor();
+  assert.equal(await claimed.getByRole('button').count(), 0);
+  assert.equal(claims, 1);
   await screenshot(page, 'wallet-red-packet-claimed');
 
-  // The same packet again: the server refuses, the screen shows its text.
-  const [second] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_xianjinhongbao_save.php')),
-    claim.click(),
-  ]);
-  const refusal = (await second.json()) as { status_result: string; status_text: string };
-  assert.notEqual(refusal.status_result, 'success');
-  await text(page, refusal.status_text).waitFor();
-
+  // The wallet below shows the new balance as soon as it is back in view.
   await page.goBack();
-  await text(page, '可提现金额').waitFor();
-  assert.equal((await text(page, /元$/, false).innerText()).trim(), walletBefore);
-
+  await textOn(page, `${reply.status_data}元`).waitFor();
+  await textOn(page, '资金流水').click();
+  await textOn(page, `现金红包 - ${open.hb_name} +${open.hb_money}`).waitFor();
   await page.goBack();
-  await text(page, '我的钱包').waitFor();
-  await visible(page.getByText(reply.status_data, { exact: false }))
-    .first()
-    .waitFor();
+  await textOn(page, `${reply.status_data}元`).waitFor();
+  await page.goBack();
+  await textOn(page, '我的钱包').waitFor();
+  await textOn(page, `${reply.status_data}元`).waitFor();
   await screenshot(page, 'wallet-member-center-new-balance');
   await context.close();
 });
 
 test('uploading a proof photo shows its thumbnail', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '入职奖励').click();
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '入职奖励').click();
   await visible(page.getByText('提交证明材料', { exact: true }))
     .first()
     .waitFor();
@@ -139,8 +146,8 @@ test('uploading a proof photo shows its thumbnail', async () => {
   let opened = false;
   for (let i = 0; i < count && !opened; i++) {
     await cards.nth(i).click();
-    const empty = text(page, '立即上传证明资料');
-    const photos = text(page, '上传材料');
+    const empty = textOn(page, '立即上传证明资料');
+    const photos = textOn(page, '上传材料');
     await Promise.race([empty.waitFor(), photos.waitFor()]);
     if (await empty.isVisible()) {
       opened = true;
@@ -150,16 +157,16 @@ test('uploading a proof photo shows its thumbnail', async () => {
   }
   assert.ok(opened, 'the demo member has a reward without proofs');
   const thumbsBefore = await visible(page.locator('img[alt="证明材料"]')).count();
-  await text(page, '立即上传证明资料').click();
+  await textOn(page, '立即上传证明资料').click();
 
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, '上传材料').click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), textOn(page, '上传材料').click()]);
   assert.equal(chooser.isMultiple(), false);
   const [upload] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')),
     chooser.setFiles(pngFile('work-card.png')),
   ]);
   assert.match(await upload.text(), /success/);
-  await text(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
+  await textOn(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
 
   const thumb = visible(page.locator('img[alt="证明材料"]')).nth(thumbsBefore);
   await thumb.waitFor();
@@ -176,16 +183,122 @@ test('uploading a proof photo shows its thumbnail', async () => {
   await context.close();
 });
 
+/** A camera-sized JPEG of about 9 MB (grain all over, as a photo taken in dim light has), made by the browser. */
+async function cameraJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const w = 4000;
+    const h = 3000;
+    const c = new OffscreenCanvas(w, h);
+    const g = c.getContext('2d')!;
+    const img = g.createImageData(w, h);
+    let seed = 7;
+    for (let i = 0; i < img.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const n = seed & 0xff;
+      img.data[i] = ((i / 4 / w) % 256) ^ n;
+      img.data[i + 1] = n;
+      img.data[i + 2] = ((i / 4) % w) % 256;
+      img.data[i + 3] = 255;
+    }
+    g.putImageData(img, 0, 0);
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test("proof upload: a 9 MB camera photo goes scaled with its progress; a text file gets the server's reason; offline offers a retry", async () => {
+  const { context, page } = await loggedIn();
+  await textOn(page, '我的钱包').click();
+  const [list] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli.php')),
+    textOn(page, '入职奖励').click(),
+  ]);
+  const rewards = ((await list.json()) as { status_data: { F_state: string }[] }).status_data;
+  const index = rewards.findIndex((r) => r.F_state === 'review');
+  assert.ok(index >= 0, 'the demo member has a reward under review');
+  await visible(page.locator('a[role="link"]').filter({ hasText: '提交证明材料' }))
+    .nth(index)
+    .click();
+  const button = textOn(page, '上传材料');
+  await button.waitFor();
+
+  // What each upload sends as its photo, read where it leaves the page.
+  await page.evaluate(() => {
+    const w = window as unknown as { sentPhotos: number[] };
+    w.sentPhotos = [];
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (body instanceof FormData) w.sentPhotos.push((body.get('ZM_Image') as Blob | null)?.size ?? -1);
+      return send.call(this, body);
+    };
+  });
+  const photo = await cameraJpeg(page);
+  assert.ok(photo.length > 8.5 * 1024 * 1024, `the photo has ${photo.length} bytes`);
+  // A slow uplink, so the progress can be seen.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 300 * 1024,
+  });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php'));
+  await chooser.setFiles({ name: 'IMG_20261224_0930.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const progress = visible(page.locator('[data-test="upload-progress"] [role="progressbar"]'));
+  await progress.filter({ hasText: /^[1-9]\d?%$/ }).waitFor();
+  await visible(page.getByAltText('正在上传的照片')).waitFor();
+  await screenshot(page, 'wallet-proof-uploading');
+  const [sent] = await page.evaluate(() => (window as unknown as { sentPhotos: number[] }).sentPhotos);
+  // Grain everywhere is the worst case for JPEG; a real photo of that size comes out at a few hundred KB.
+  assert.ok(sent > 0 && sent < photo.length / 6, `the scaled photo went as ${sent} bytes`);
+  assert.match(await (await uploaded).text(), /success/);
+  await textOn(page, '提交成功，请耐心等待工作人员的审核，审核通过后，入职奖励金将会进入您的余额中！').waitFor();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
+  // A file that is no picture: the fixed text and the server's reason.
+  const [textChooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  const [refused] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')),
+    textChooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('这不是图片') }),
+  ]);
+  const reason = ((await refused.json()) as { status_text: string }).status_text;
+  assert.ok(reason);
+  await textOn(page, `图片上传失败！${reason}`).waitFor();
+
+  // Offline: the photo stays with "网络不给力，请重试"; back online, the retry sends it.
+  await context.setOffline(true);
+  const [offlineChooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await offlineChooser.setFiles(pngFile('offline.png'));
+  const retry = visible(page.locator('[data-test="upload-progress"]').getByRole('button', { name: '重试' }));
+  await retry.waitFor();
+  await visible(page.locator('[data-test="upload-progress"]').getByText('网络不给力，请重试')).waitFor();
+  await screenshot(page, 'wallet-proof-offline');
+  await context.setOffline(false);
+  const [again] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_ruzhijiangli_upimg.php')),
+    retry.click(),
+  ]);
+  assert.match(await again.text(), /success/);
+  await visible(page.locator('[data-test="upload-progress"]')).waitFor({ state: 'detached' });
+  await context.close();
+});
+
 test('the QR code drawn on the screen decodes to the invitation address', async () => {
   const { context, page } = await loggedIn();
-  await text(page, '我的推广二维码').click();
-  await text(page, '生成推广二维码').waitFor();
+  await textOn(page, '我的推广二维码').click();
+  await textOn(page, '生成推广二维码').waitFor();
 
-  // Saving before drawing asks for the code first.
-  await text(page, '保存到手机').click();
-  await text(page, '请先生成您的二维码！').waitFor();
-
-  await text(page, '生成推广二维码').click();
+  // The code is drawn as the screen opens.
   const image = visible(page.locator('img[alt="我的推广二维码"]'));
   await image.waitFor();
   const box = await image.boundingBox();
@@ -213,8 +326,14 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   const invite = await fetch(code.data);
   assert.equal(invite.status, 200);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), text(page, '保存到手机').click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), textOn(page, '保存到手机').click()]);
   assert.match(download.suggestedFilename(), /\.png$/);
+  await textOn(page, '已保存到手机，可以发给工友了').waitFor();
+
+  // The poster: the member's name, the offer and the code, as one picture.
+  const [poster] = await Promise.all([page.waitForEvent('download'), textOn(page, '保存推广海报').click()]);
+  assert.match(poster.suggestedFilename(), /^zorvane-poster-\d+\.png$/);
+  await poster.saveAs(path.join(artifactsDir, 'wallet-qr-poster.png'));
 
   // Dragging the slider past its right end gives 200; the next drawing takes that size.
   const slider = visible(page.locator('.van-slider')).first();
@@ -226,8 +345,8 @@ test('the QR code drawn on the screen decodes to the invitation address', async 
   await touch('touchStart', track.x + 2);
   for (let x = track.x + 20; x <= track.x + track.width + 60; x += 20) await touch('touchMove', x);
   await touch('touchEnd', track.x + track.width + 60);
-  await text(page, '200').waitFor();
-  await text(page, '生成推广二维码').click();
+  await textOn(page, '200').waitFor();
+  await textOn(page, '生成推广二维码').click();
   await page.waitForFunction(() => {
     const img = [...document.querySelectorAll<HTMLImageElement>('img[alt="我的推广二维码"]')].find(
       (i) => i.offsetParent !== null,
@@ -259,18 +378,18 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
   fs.writeFileSync(file, vcard);
 
   const { context, page } = await loggedIn();
-  await text(page, '我的钱包').click();
-  await text(page, '有奖推荐').click();
-  const recommend = text(page, '推荐朋友入职');
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '有奖推荐').click();
+  const recommend = textOn(page, '推荐朋友入职');
   await recommend.waitFor();
 
   // The tap that opens the contacts screen lets it open the file chooser at once; else its own button does.
   const chooserOnOpen = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
   await recommend.click();
-  await text(page, '数据加载中，请稍等……').waitFor();
+  await textOn(page, '数据加载中，请稍等……').waitFor();
   const chooser =
     (await chooserOnOpen) ??
-    (await Promise.all([page.waitForEvent('filechooser'), text(page, '导入通讯录文件（vCard）').click()]))[0];
+    (await Promise.all([page.waitForEvent('filechooser'), textOn(page, '导入通讯录文件（vCard）').click()]))[0];
   await chooser.setFiles(file);
 
   const rows = visible(page.locator('a[role="link"]').filter({ hasText: '推荐Ta' }));
@@ -288,12 +407,12 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
 
   const [added] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_youjiangtuijian_add.php')),
-    text(page, '确认推荐').click(),
+    textOn(page, '确认推荐').click(),
   ]);
   const reply = (await added.json()) as { status_result: string; status_text: string };
   assert.equal(reply.status_result, 'success', reply.status_text);
-  await text(page, reply.status_text).waitFor();
-  await text(page, '工友 A&B=#1').waitFor();
+  await textOn(page, reply.status_text).waitFor();
+  await textOn(page, '工友 A&B=#1').waitFor();
   await visible(page.getByText(mobile, { exact: false }))
     .first()
     .waitFor();
@@ -302,5 +421,39 @@ test('contacts from a vCard file: two numbers give two rows, and one is recommen
   // Back on the add screen: the form was emptied.
   await page.goBack();
   assert.equal(await visible(page.getByPlaceholder('请输入姓名')).inputValue(), '');
+  await context.close();
+});
+
+test('referral without an address book: after a cancelled pick, 手动填写 reaches the add screen and recommends', async () => {
+  const { context, page } = await loggedIn();
+  await textOn(page, '我的钱包').click();
+  await textOn(page, '有奖推荐').click();
+  const recommend = textOn(page, '推荐朋友入职');
+  await recommend.waitFor();
+  const chooserOnOpen = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
+  await recommend.click();
+  const chooser = await chooserOnOpen;
+  // The member closes the chooser without a file: nothing is loading any more.
+  if (chooser) await chooser.setFiles([]);
+  await textOn(page, '手动填写').waitFor();
+  assert.equal(await visible(page.getByText('数据加载中，请稍等……')).count(), 0);
+  await screenshot(page, 'wallet-contacts-by-hand');
+
+  await textOn(page, '手动填写').click();
+  const name = visible(page.getByPlaceholder('请输入姓名'));
+  await name.waitFor();
+  assert.equal(await name.inputValue(), '');
+  const mobile = `1371234${String(Date.now()).slice(-4)}`;
+  await name.fill('王师傅');
+  await visible(page.getByPlaceholder('请输入手机号')).fill(mobile);
+  const [added] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('api_u_qianbao_youjiangtuijian_add.php')),
+    textOn(page, '确认推荐').click(),
+  ]);
+  const reply = (await added.json()) as { status_result: string; status_text: string };
+  assert.equal(reply.status_result, 'success', reply.status_text);
+  await visible(page.getByText(mobile, { exact: false }))
+    .first()
+    .waitFor();
   await context.close();
 });

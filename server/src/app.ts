@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { requestId } from './lib/crypto.js';
 import { loadConfig, type Config } from './config.js';
 import type { Db, DialectName } from './db/database.js';
 import database from './plugins/external/database.js';
@@ -49,7 +49,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // Request ids are random, so the id a failed reply shows tells nothing about traffic.
-    genReqId: () => crypto.randomBytes(6).toString('hex'),
+    genReqId: requestId,
   });
   app.decorate('config', config);
   setDecodeLimits(config.settings.IMAGE_DECODE_CONCURRENCY, config.settings.IMAGE_DECODE_QUEUE);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../common/testing';
-import createCity, { LOCATE_FAILED } from './city';
+import { currentCity } from '../../common/current-city';
+import createCity, { LOCATE_FAILED, NOT_LOCATED } from './city';
 
 function setup() {
   const ctx = createTestContext({ route: 'pages/city/city' });
@@ -37,11 +38,13 @@ describe('city selection', () => {
 
   it.each([
     [{ op_status: 'yes', op_value: '' }, '', []],
-    [{ op_status: 'no', op_value: '' }, '定位中……', [{ look: 'success', message: LOCATE_FAILED }]],
-    [{}, '定位中……', []],
-  ])('location reply %j', (reply, nowCity, toasts) => {
+    [{ op_status: 'no', op_value: '' }, NOT_LOCATED, [{ look: 'success', message: LOCATE_FAILED }]],
+    [{}, NOT_LOCATED, []],
+  ])('location reply %j', async (reply, nowCity, toasts) => {
     const { ctx, model } = setup();
+    expect(model.now_city).toBe('定位中……');
     ctx.api.respond('api_gps_convert.php', reply);
+    await Promise.resolve();
     expect(model.now_city).toBe(nowCity);
     expect(ctx.platform.log.toasts).toEqual(toasts);
   });
@@ -52,9 +55,34 @@ describe('city selection', () => {
     expect(model.loading_ed).toBe(0);
   });
 
-  it('opens the job list with the city id', () => {
+  it('makes a tapped city the current city, remembered on the phone, and opens its job list', () => {
     const { ctx, model } = setup();
     model.openCity(GROUPS[0].sub_citys[1]);
     expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: '../job/job?city_id=6' }]);
+    expect(currentCity(ctx.platform.prefs)).toBe('无锡');
+    const again = createCity(ctx);
+    again.onLoad();
+    expect(again.current).toBe('无锡');
+    again.chooseAll();
+    expect(currentCity(ctx.platform.prefs)).toBe('全国');
+  });
+
+  it('takes a located city as the current city only when the member taps it', () => {
+    const { ctx, model } = setup();
+    model.chooseLocated();
+    expect(ctx.nav.log).toEqual([]);
+    ctx.api.respond('api_gps_convert.php', { op_status: 'yes', op_value: '苏州' });
+    expect(currentCity(ctx.platform.prefs)).toBe('全国');
+    model.chooseLocated();
+    expect(currentCity(ctx.platform.prefs)).toBe('苏州');
+    expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: '../job/job' }]);
+  });
+
+  it('ends "定位中……" when the location call gets no answer at all', async () => {
+    const { ctx, model } = setup();
+    ctx.api.fail('api_gps_convert.php');
+    await Promise.resolve();
+    expect(model.now_city).toBe(NOT_LOCATED);
+    expect(ctx.platform.log.toasts).toEqual([]);
   });
 });

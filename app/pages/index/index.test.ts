@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../common/testing';
 import createHome, { CATEGORIES, NO_NETWORK, PLANNED, SLOW_NETWORK } from './index';
 import type { NetworkType } from '../../platform';
+import { chooseCity } from '../../common/current-city';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -114,7 +115,7 @@ describe('taps', () => {
     model.moreJobs();
     model.moreNews();
     expect(ctx.nav.log).toEqual([
-      { op: 'openScreen', route: '../job/job' },
+      { op: 'openScreen', route: '../job/job?srh_key=%E7%94%B5%E5%AD%90%E5%8E%82' },
       { op: 'openScreen', route: '../city/city' },
       { op: 'selectTab', route: '../baoming/baoming' },
       { op: 'openScreen', route: '../baoming_qiye/baoming_qiye' },
@@ -168,5 +169,54 @@ describe('QR scan', () => {
     await model.scan();
     expect(ctx.platform.log.toasts).toEqual([{ look: 'success', message: '请扫描二维码' }]);
     expect(ctx.nav.log).toEqual([]);
+  });
+});
+
+describe('home and the current city', () => {
+  it('asks the latest jobs of the remembered city, and follows a city chosen meanwhile', async () => {
+    const ctx = createTestContext({ route: 'pages/index/index' });
+    chooseCity(ctx.platform.prefs, '佛山');
+    const model = createHome(ctx);
+    model.onLoad();
+    expect(model.city).toBe('佛山');
+    expect(ctx.api.last('api_job_list_n.php')!.fields).toEqual([
+      ['ListNums', '30'],
+      ['srh_city', '佛山'],
+    ]);
+    ctx.api.respond('api_job_list_n.php', [{ job_id: 1, City_Name: '佛山' }]);
+    await flush();
+    expect(model.jobs_state).toBe('done');
+
+    chooseCity(ctx.platform.prefs, '全国');
+    model.onShow();
+    expect(model.city).toBe('全国');
+    expect(model.job_array).toEqual([]);
+    expect(ctx.api.last('api_job_list_n.php')!.fields).toEqual([['ListNums', '30']]);
+    ctx.api.fail('api_job_list_n.php');
+    await flush();
+    expect(model.jobs_state).toBe('failed');
+    model.retryJobs();
+    expect(model.jobs_state).toBe('loading');
+  });
+
+  it.each([
+    ['http://localhost:8080/uploads/a.webp', 'http://localhost:8080/uploads/a.webp'],
+    ['/uploads/seed/banner-1.webp', 'http://localhost:8080/uploads/seed/banner-1.webp'],
+    ['uploads/seed/banner-1.webp', 'http://localhost:8080/uploads/seed/banner-1.webp'],
+    ['@evil.example/x.png', 'http://localhost:8080/@evil.example/x.png'],
+    ['javascript:alert(1)', ''],
+  ])('a banner address %j shows %j', (address, shown) => {
+    const { model } = setup();
+    expect(model.bannerImage({ Ad_Thumbs: address })).toBe(shown);
+  });
+
+  it('shows the alert of a scanned text first, so its toast comes above it', async () => {
+    const { ctx, model } = setup();
+    const order: string[] = [];
+    ctx.platform.dialog.alert = async () => void order.push('alert');
+    ctx.platform.toast.success = () => void order.push('toast');
+    ctx.platform.scanResults = [{ text: 'abc', format: 'qr_code' }];
+    await model.scan();
+    expect(order).toEqual(['alert', 'toast']);
   });
 });

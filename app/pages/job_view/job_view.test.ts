@@ -33,10 +33,13 @@ describe('job detail load', () => {
     expect(ctx.api.calls.map((c) => c.fields)).toEqual(id ? [[['job_id', '57']]] : []);
   });
 
-  it('takes a record object whole and ignores other replies', () => {
+  it('takes any reply object whole, the empty answer for an unknown job included, and ignores lists', () => {
     const { ctx, model } = setup({ job_id: '57' });
-    ctx.api.respond('api_job_view.php', { status_result: 'fail', status_text: '职位不存在' });
+    ctx.api.respond('api_job_view.php', []);
     expect(model.load_end).toBe(0);
+    model.LoadData();
+    ctx.api.respond('api_job_view.php', {});
+    expect(model.load_end).toBe(555);
     model.LoadData();
     ctx.api.respond('api_job_view.php', { QY_CompanyName_JX: '星湖电子', job_tags: ['包吃住'] });
     expect(model.load_end).toBe(555);
@@ -71,7 +74,7 @@ describe('job detail actions', () => {
     ['ShouCang', 'api_job_view_fav.php'],
   ] as const)(
     '%s logged out shows the guard toast and sends nothing; logged in posts jid and Guest_ID and shows status_text',
-    (action, endpoint) => {
+    async (action, endpoint) => {
       const out = setup({ job_id: '57' });
       out.model[action]();
       expect(out.ctx.api.calls.filter((c) => c.endpoint === endpoint)).toEqual([]);
@@ -79,22 +82,43 @@ describe('job detail actions', () => {
 
       const { ctx, model } = setup({ job_id: '57' }, true);
       model[action]();
+      // While the call is under way a second tap sends nothing.
       model[action]();
       expect(ctx.api.calls.filter((c) => c.endpoint === endpoint).map((c) => c.fields)).toEqual([
         [
           ['jid', '57'],
           ['Guest_ID', '7'],
         ],
-        [
-          ['jid', '57'],
-          ['Guest_ID', '7'],
-        ],
       ]);
       ctx.api.respond(endpoint, { status_result: 'fail', status_text: '您已报名过该职位' });
+      await Promise.resolve();
+      model[action]();
       ctx.api.respond(endpoint, {});
+      expect(ctx.api.calls.filter((c) => c.endpoint === endpoint)).toHaveLength(2);
       expect(ctx.platform.log.toasts).toEqual([{ look: 'text', message: '您已报名过该职位' }]);
     },
   );
+
+  it('shows the done states of the detail reply, and the state and count of an action reply', async () => {
+    const { ctx, model } = setup({ job_id: '57' }, true);
+    ctx.api.respond('api_job_view.php', {
+      job_id: 57,
+      job_baomingnums: 9,
+      job_shoucangnums: 4,
+      Guest_BaoMing: 0,
+      Guest_ShouCang: 1,
+    });
+    expect([model.signedUp, model.favoured]).toEqual([false, true]);
+    model.BaoMing();
+    ctx.api.respond('api_job_view_baoming.php', {
+      status_result: 'success',
+      status_text: '报名成功',
+      status_data: { Guest_BaoMing: 1, job_baomingnums: 10 },
+    });
+    expect([model.signedUp, model.text('job_baomingnums')]).toEqual([true, '10']);
+    // The sign-up earned points: the member's figures are read again.
+    expect(ctx.api.last('api_u_guest_info.php')).toBeDefined();
+  });
 
   it('dials the hotline and opens chat, map and home', () => {
     const { ctx, model } = setup({ job_id: '57' });
@@ -115,7 +139,7 @@ describe('job detail view', () => {
   it('renders an XSS fixture in every rich-text field as harmless text, and the map link only after load', async () => {
     const { ctx, model } = setup({ job_id: '57' });
     const wrapper = mount(JobView, { props: { model } });
-    expect(wrapper.text()).toContain('地址加载中');
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('在地图中查看');
     const record: Record<string, unknown> = { QY_CompanyName_JX: '<b>名</b>', job_tags: ['<i>x</i>'], job_images: [] };
     for (const f of JOB_RICH_TEXT_FIELDS) record[f] = XSS;

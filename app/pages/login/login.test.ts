@@ -65,6 +65,17 @@ describe('login screen', () => {
     expect(toasts(ctx)).toEqual([]);
   });
 
+  it('the button is busy while the login call is out: a second tap sends nothing', async () => {
+    const { ctx, model } = open();
+    Object.assign(model, { User_Phone: '13800138000', User_Password: 'zorvane123' });
+    model.bindLogin();
+    model.bindLogin();
+    expect([ctx.api.calls.length, model.logging_in]).toEqual([1, 1]);
+    ctx.api.respond(LOGIN, {});
+    await Promise.resolve();
+    expect(model.logging_in).toBe(0);
+  });
+
   it('a new login replaces the session of the member before', () => {
     const { ctx, model } = open({ Guest_ID: 1, token: 'old', stale: true });
     Object.assign(model, { User_Phone: '13800138000', User_Password: 'zorvane123' });

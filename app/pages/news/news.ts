@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { NewsListItem } from '@zorvane/contract';
 import type { ScreenContext } from '../../common/screen';
-import { LOAD_MORE, createPagedListLoader } from '../../common/paged-list-loader';
+import { LOAD_MORE, createPagedListLoader, type FirstPageState } from '../../common/paged-list-loader';
 import { shown } from '../../common/shown';
 
 export default function createNewsList(ctx: ScreenContext) {
@@ -11,7 +11,11 @@ export default function createNewsList(ctx: ScreenContext) {
     max_page: 1 as number | null,
     loading_txt: LOAD_MORE,
     news_s_array: [] as NewsListItem[],
+    first_page: 'loading' as FirstPageState,
     onLoad() {
+      loader.firstPage();
+    },
+    retry() {
       loader.firstPage();
     },
     LoadMore() {

@@ -42,7 +42,8 @@ describe.each(screens)('$name profile', ({ route, param, endpoint, create, view,
     const ctx = createTestContext({ route });
     const model = create(ctx);
     model.onLoad(id === undefined ? {} : { [param]: id });
-    expect(ctx.api.calls.map((c) => c.fields)).toEqual(requested ? [[[param, '57']]] : []);
+    const own = ctx.api.calls.filter((c) => c.endpoint === endpoint);
+    expect(own.map((c) => c.fields)).toEqual(requested ? [[[param, '57']]] : []);
   });
 
   it('renders an XSS fixture in the rich text as harmless text and names as text', async () => {
@@ -50,7 +51,10 @@ describe.each(screens)('$name profile', ({ route, param, endpoint, create, view,
     const model = create(ctx);
     model.onLoad({ [param]: '3' });
     const wrapper = mount(view, { props: { model: model as never } });
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true);
     ctx.api.respond(endpoint, { QY_CompanyName_JX: '<i>名</i>', News_Title: '<i>名</i>', [rich]: XSS });
+    // The skeleton gives way once the call has settled.
+    await new Promise((r) => setTimeout(r));
     await wrapper.vm.$nextTick();
     expect(wrapper.html()).not.toMatch(/onerror|<script|javascript:|<i>/i);
     expect(wrapper.find('.rich-text b').text()).toBe('安全');

@@ -52,9 +52,9 @@ describe('member center', () => {
     const { ctx, model } = shown(member());
     model.qiandao();
     model.qiandao();
-    expect(ctx.api.calls.map((c) => [c.endpoint, c.fields])).toEqual([
-      ['api_u_qiandao.php', [['Guest_ID', '7']]],
-      ['api_u_qiandao.php', [['Guest_ID', '7']]],
+    expect(ctx.api.calls.filter((c) => c.endpoint === 'api_u_qiandao.php').map((c) => c.fields)).toEqual([
+      [['Guest_ID', '7']],
+      [['Guest_ID', '7']],
     ]);
     ctx.api.respond('api_u_qiandao.php', { status_result: 'success', status_text: '签到成功，获得10个积分！', status_data: 120 });
     expect(ctx.config.login_info.Guest_Point).toBe(120);
@@ -69,6 +69,49 @@ describe('member center', () => {
       ['text', '签到成功，获得10个积分！'],
       ['text', '今天已经签到过了，明天再来吧！'],
     ]);
+  });
+
+  it('shows the figures the backend holds now on every show, and "已签到" once today\'s check-in is done', async () => {
+    const { ctx, model } = shown(member());
+    expect(ctx.api.last('api_u_guest_info.php')?.fields).toEqual([['Guest_ID', '7']]);
+    expect(model.checkedIn).toBe(false);
+    ctx.api.respond('api_u_guest_info.php', {
+      status_result: 'success',
+      status_text: '',
+      status_data: { Guest_ID: 7, Guest_Money: '1540.00', Guest_Point: 145, Guest_Point_LeiJi: 300, Guest_QianDao: 1 },
+    });
+    expect(model.g_info).toMatchObject({ Guest_Money: '1540.00', Guest_Point: 145, Guest_Point_LeiJi: 300 });
+    expect(model.checkedIn).toBe(true);
+
+    // A refused or failed refresh keeps the last figures and shows nothing.
+    await Promise.resolve();
+    model.onShow?.();
+    ctx.api.respond('api_u_guest_info.php', { status_result: 'fail', status_text: '请先登录会员帐号，再使用此功能！' });
+    expect(model.g_info?.Guest_Money).toBe('1540.00');
+    expect(toasts(ctx)).toEqual([]);
+  });
+
+  it('check-in: the button is busy while the call is out; the figures are read again after the reply', () => {
+    const { ctx, model } = shown(member());
+    ctx.api.respond('api_u_guest_info.php', {});
+    model.qiandao();
+    expect(model.checking_in).toBe(1);
+    ctx.api.respond('api_u_qiandao.php', { status_result: 'success', status_text: 200, status_data: 120 });
+    return Promise.resolve().then(() => {
+      expect(model.checking_in).toBe(0);
+      // A number as status_text is shown as well.
+      expect(toasts(ctx)).toEqual([['text', '200']]);
+      expect(ctx.api.calls.filter((c) => c.endpoint === 'api_u_guest_info.php')).toHaveLength(2);
+    });
+  });
+
+  it.each([
+    ['a complete address', 'http://localhost:8080/uploads/a.png', 'http://localhost:8080/uploads/a.png'],
+    ['a path on the image root', '/uploads/avatar/7.jpg', 'http://localhost:8080/uploads/avatar/7.jpg'],
+    ['nothing usable', 'javascript:alert(1)', ''],
+  ])('the picture from %s', (_name, thumbs, url) => {
+    const { model } = shown({ ...member(), Guest_Thumbs: thumbs });
+    expect(model.avatarUrl).toBe(url);
   });
 
   it('check-in without a usable reply changes and shows nothing', () => {
@@ -94,7 +137,8 @@ describe('member center', () => {
     expect([ctx.config.login_success, ctx.config.login_token, ctx.config.login_info]).toEqual(['no', '', {}]);
     expect([model.g_login, model.g_info]).toEqual([0, null]);
     expect(ctx.nav.log).toEqual([]);
-    expect(ctx.api.calls).toEqual([]);
+    // The backend is not told: the only call is the figures refresh of the show before.
+    expect(ctx.api.calls.map((c) => c.endpoint)).toEqual(['api_u_guest_info.php']);
     // Guarded screens now refuse.
     expect(ctx.guard.screen()).toBe(false);
     expect(ctx.nav.log).toEqual([{ op: 'replaceScreen', route: '../login/login' }]);

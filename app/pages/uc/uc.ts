@@ -3,6 +3,8 @@ import { isSuccess } from '@zorvane/contract';
 import type { GuestRecord } from '../../common/config';
 import { endSession } from '../../common/config';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
+import { refreshFigures } from '../../common/member-figures';
+import { toastStatusText } from '../../common/member-list-screen';
 
 export const LOGIN_ROUTE = '../login/login';
 export const WITHDRAW_ROUTE = '../uc_tixian/uc_tixian';
@@ -32,6 +34,12 @@ export interface MemberCenterModel extends ScreenModel {
   g_login: number;
   /** The session's own record while logged in (not a copy), so in-place updates show at once. */
   g_info: GuestRecord | null;
+  /** 1 while a check-in call is under way (its button shows busy). */
+  checking_in: number;
+  /** Whether today's check-in is done, as the backend last said. */
+  readonly checkedIn: boolean;
+  /** The member's picture: a complete address as is, a path on the image root, else '' (the default picture). */
+  readonly avatarUrl: string;
   qiandao(): void;
   g_exit(): void;
   /** A row of the logged-in menu. */
@@ -45,20 +53,40 @@ export default function createMemberCenter(ctx: ScreenContext): MemberCenterMode
   const model: MemberCenterModel = reactive({
     g_login: 0,
     g_info: null,
+    checking_in: 0,
+
+    get checkedIn(): boolean {
+      return String(model.g_info?.Guest_QianDao ?? '') === '1';
+    },
+
+    get avatarUrl(): string {
+      const thumbs = model.g_info?.Guest_Thumbs;
+      return (
+        ctx.api.completeUrl(thumbs) || (typeof thumbs === 'string' && thumbs.startsWith('/') ? ctx.api.imageUrl(thumbs) : '')
+      );
+    },
 
     onShow() {
       model.g_login = ctx.config.login_success === 'yes' ? 1 : 0;
-      if (model.g_login === 1) model.g_info = ctx.config.login_info;
+      if (model.g_login === 1) {
+        model.g_info = ctx.config.login_info;
+        refreshFigures(ctx);
+      }
     },
 
     qiandao() {
       const record = model.g_info;
       if (!record) return;
-      ctx.api.postForm('api_u_qiandao.php', { Guest_ID: record.Guest_ID ?? '' }, (reply) => {
-        // The record the check-in was made for: after a logout in between it is no longer the session's, and stays out of it.
-        if (isSuccess(reply)) record.Guest_Point = reply.status_data as GuestRecord['Guest_Point'];
-        if (typeof reply.status_text === 'string') ctx.platform.toast.text(reply.status_text);
-      });
+      model.checking_in = 1;
+      void ctx.api
+        .postForm('api_u_qiandao.php', { Guest_ID: record.Guest_ID ?? '' }, (reply) => {
+          // The record the check-in was made for: after a logout in between it is no longer the session's, and stays out of it.
+          if (isSuccess(reply)) record.Guest_Point = reply.status_data as GuestRecord['Guest_Point'];
+          toastStatusText(ctx, reply);
+          // The total and the done state move with it; a refusal may mean it was done elsewhere today.
+          if (record === ctx.config.login_info) refreshFigures(ctx);
+        })
+        .finally(() => (model.checking_in = 0));
     },
 
     g_exit() {

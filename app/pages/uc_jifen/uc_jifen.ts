@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
+import { refreshFigures } from '../../common/member-figures';
 
 export const LOTTERY_ROUTE = '../uc_jifen_choujiang/uc_jifen_choujiang';
 export const RECORD_ROUTE = '../uc_jifen_record/uc_jifen_record';
@@ -13,23 +14,30 @@ export const WAYS_TO_EARN = [
 ] as const;
 
 export interface PointsModel extends ScreenModel {
-  point: string | number;
-  point_all: string | number;
+  /** Guest_Point of the session record, which every show brings up to date. */
+  readonly point: string | number;
+  /** Guest_Point_LeiJi of the session record. */
+  readonly point_all: string | number;
   loading_ed: number;
   open(route: string): void;
 }
 
 export default function createPoints(ctx: ScreenContext): PointsModel {
   const model: PointsModel = reactive({
-    point: '',
-    point_all: '',
     loading_ed: 0,
+    get point(): string | number {
+      return model.loading_ed === 1 ? (ctx.config.login_info.Guest_Point ?? '') : '';
+    },
+    get point_all(): string | number {
+      return model.loading_ed === 1 ? (ctx.config.login_info.Guest_Point_LeiJi ?? '') : '';
+    },
     onLoad() {
       if (!ctx.guard.screen()) return;
-      const record = ctx.config.login_info;
       model.loading_ed = 1;
-      model.point = record.Guest_Point ?? '';
-      model.point_all = record.Guest_Point_LeiJi ?? '';
+    },
+    // Also when coming back from the lottery: the figures shown are the ones the backend holds.
+    onShow() {
+      if (model.loading_ed === 1) refreshFigures(ctx);
     },
     open(route: string) {
       ctx.nav.openScreen(route);

@@ -17,15 +17,15 @@ describe('wallet', () => {
     expect(ctx.api.calls).toHaveLength(0);
   });
 
-  it('keeps the balance it read at opening when the session changes later', () => {
+  it('follows the session record, and reads the figures again when it shows (back from a claim or a withdrawal)', () => {
     const ctx = createTestContext({ loggedIn: { Guest_ID: 1, Guest_Money: '10.00' } });
     const model = createWallet(ctx);
     model.onLoad?.({});
+    model.onShow?.();
     ctx.config.login_info.Guest_Money = '30.00';
-    expect(model.money).toBe('10.00');
-    const reopened = createWallet(ctx);
-    reopened.onLoad?.({});
-    expect(reopened.money).toBe('30.00');
+    expect(model.money).toBe('30.00');
+    ctx.api.respond('api_u_guest_info.php', { status_result: 'success', status_data: { Guest_ID: 1, Guest_Money: '1440.00' } });
+    expect(model.money).toBe('1440.00');
   });
 
   it('without a member gives way to the login screen', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
+import { refreshFigures } from '../../common/member-figures';
 
 export const WALLET_ROWS = [
   { caption: '入职奖励', icon: 'uc_qianbao_1.png', route: '../uc_qianbao_ruzhijiangli/uc_qianbao_ruzhijiangli' },
@@ -11,21 +12,25 @@ export const WALLET_ROWS = [
 export const WITHDRAW_ROUTE = '../uc_tixian/uc_tixian';
 
 export interface WalletModel extends ScreenModel {
-  /** Guest_Money of the session as it was when the wallet opened. */
-  money: string | number;
+  /** Guest_Money of the session record, which every show brings up to date. */
+  readonly money: string | number;
   loading_ed: number;
   open(route: string): void;
 }
 
 export default function createWallet(ctx: ScreenContext): WalletModel {
   const model: WalletModel = reactive({
-    money: '',
     loading_ed: 0,
+    get money(): string | number {
+      return model.loading_ed === 1 ? (ctx.config.login_info.Guest_Money ?? '') : '';
+    },
     onLoad() {
       if (!ctx.guard.screen()) return;
       model.loading_ed = 1;
-      // Read once: a claim made further up the stack shows here only when the wallet opens again.
-      model.money = ctx.config.login_info.Guest_Money ?? '';
+    },
+    // Also when coming back from a claim or a withdrawal further up: the balance shown is the one the backend holds.
+    onShow() {
+      if (model.loading_ed === 1) refreshFigures(ctx);
     },
     open(route: string) {
       ctx.nav.openScreen(route);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ReferralRecord } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
-import { guestId } from '../../common/member-list-screen';
+import { guestId } from '../../common/config';
 
 export const SELECT_ROUTE = '../uc_qianbao_youjiangtuijian_select/uc_qianbao_youjiangtuijian_select';
 

@@ -31,7 +31,7 @@ describe('contacts screen', () => {
     ]);
   });
 
-  it('a refused or cancelled pick leaves the waiting lines; a later tap can read again', async () => {
+  it('a refused or cancelled pick ends the waiting; a later tap can read again', async () => {
     const ctx = createTestContext({ loggedIn: { Guest_ID: 3 }, route: ROUTE });
     let attempts = 0;
     ctx.platform.contacts.pick = async () => {
@@ -40,11 +40,21 @@ describe('contacts screen', () => {
     };
     const model = createContactsScreen(ctx);
     model.onLoad?.({});
+    // While the picker is open the screen says it is reading.
+    expect(model.reading).toBe(1);
     await flush();
-    expect([model.loading_ed, model.rows.length]).toEqual([0, 0]);
+    expect([model.loading_ed, model.reading, model.rows.length]).toEqual([0, 0, 0]);
     model.readContacts();
     await flush();
     expect([model.loading_ed, model.rows.length]).toEqual([1, 1]);
+  });
+
+  it('手动填写 opens the add screen with an empty form', async () => {
+    const { ctx, model } = await open([]);
+    model.enterByHand();
+    const [opened] = ctx.nav.log;
+    expect(opened.op).toBe('openScreen');
+    expect(splitPhoneParam(resolveRoute(ROUTE, opened.route!).params.phone)).toEqual({ number: '', name: '' });
   });
 
   it('without a member reads no contacts', async () => {

@@ -12,6 +12,8 @@ export interface ContactRow {
 
 export interface ContactsModel extends ScreenModel {
   loading_ed: number;
+  /** 1 while the contacts are really being read (a picker or a file chooser is open, a file is read). */
+  reading: number;
   phone_rw_array: Contact[];
   /** One row per number of each contact, in the platform's order. */
   readonly rows: ContactRow[];
@@ -20,6 +22,8 @@ export interface ContactsModel extends ScreenModel {
   /** Reads the contacts (again): a browser opens a picker only from a tap. */
   readContacts(): void;
   pick(row: ContactRow): void;
+  /** 手动填写: the add screen with an empty form, for a phone whose contacts cannot be read. */
+  enterByHand(): void;
 }
 
 /**
@@ -33,6 +37,7 @@ export function phoneParam(number: string, name: string): string {
 export default function createContactsScreen(ctx: ScreenContext): ContactsModel {
   const model: ContactsModel = reactive({
     loading_ed: 0,
+    reading: 0,
     phone_rw_array: [],
     rows: computed(() =>
       model.phone_rw_array.flatMap((c, i) => c.phones.map((number, j) => ({ key: `${i}.${j}`, name: c.name, number }))),
@@ -43,17 +48,22 @@ export default function createContactsScreen(ctx: ScreenContext): ContactsModel 
       model.readContacts();
     },
     readContacts() {
+      model.reading = 1;
       ctx.platform.contacts
         .pick()
         .then((list) => {
           model.phone_rw_array = list;
           model.loading_ed = 1;
         })
-        // Refused, cancelled or unreadable: no message, the waiting lines stay.
-        .catch(() => undefined);
+        // Refused, cancelled or unreadable: no message; the screen offers another try and 手动填写.
+        .catch(() => undefined)
+        .finally(() => (model.reading = 0));
     },
     pick(row: ContactRow) {
       ctx.nav.openScreen(ADD_ROUTE + phoneParam(row.number, row.name));
+    },
+    enterByHand() {
+      ctx.nav.openScreen(ADD_ROUTE);
     },
   });
   return model;

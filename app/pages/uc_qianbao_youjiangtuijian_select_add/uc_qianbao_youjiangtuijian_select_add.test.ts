@@ -58,12 +58,14 @@ describe('add referral', () => {
     expect(ctx.nav.log).toEqual([{ op: 'openScreen', route: '../uc_qianbao_youjiangtuijian/uc_qianbao_youjiangtuijian' }]);
   });
 
-  it('a refusal shows its text and keeps the form', () => {
+  it('a refusal shows its text and keeps the form; while the call is out a second tap sends nothing', async () => {
     const { ctx, model } = open('13800000001___张三');
     model.check_frm();
     model.check_frm();
-    expect(ctx.api.calls).toHaveLength(2);
+    expect([ctx.api.calls.length, model.sending]).toEqual([1, 1]);
     ctx.api.respond(ADD, { status_result: 'fail', status_text: '该手机号已被推荐过' });
+    await Promise.resolve();
+    expect(model.sending).toBe(0);
     expect([model.phone_name, model.phone_number]).toEqual(['张三', '13800000001']);
     expect(ctx.platform.log.toasts.map((t) => t.message)).toEqual(['该手机号已被推荐过']);
     expect(ctx.nav.log).toEqual([]);

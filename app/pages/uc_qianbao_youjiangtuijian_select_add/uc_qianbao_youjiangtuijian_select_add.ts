@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
-import { guestId, toastStatusText } from '../../common/member-list-screen';
+import { toastStatusText } from '../../common/member-list-screen';
+import { guestId } from '../../common/config';
 
 export const REFERRALS_ROUTE = '../uc_qianbao_youjiangtuijian/uc_qianbao_youjiangtuijian';
 
@@ -10,6 +11,8 @@ export interface AddReferralModel extends ScreenModel {
   phone_number: string;
   /** Every change of an input goes into its field at once. */
   edit(field: 'phone_name' | 'phone_number', value: string): void;
+  /** 1 while the recommendation is on its way: the button is busy and a second tap sends nothing. */
+  sending: number;
   check_frm(): void;
 }
 
@@ -23,6 +26,7 @@ export default function createAddReferral(ctx: ScreenContext): AddReferralModel 
   const model: AddReferralModel = reactive({
     phone_name: '',
     phone_number: '',
+    sending: 0,
     onLoad(params: Record<string, string>) {
       if (!ctx.guard.screen()) return;
       const { number, name } = splitPhoneParam(params.phone);
@@ -36,20 +40,24 @@ export default function createAddReferral(ctx: ScreenContext): AddReferralModel 
       if (model.phone_name === '') return ctx.platform.toast.text('请输入姓名');
       // Characters are counted as typed: blanks, hyphens and "+" count; the server normalises.
       if ([...model.phone_number].length <= 10) return ctx.platform.toast.text('请输入手机号');
-      void ctx.api.postForm(
-        'api_u_qianbao_youjiangtuijian_add.php',
-        { phone_name: model.phone_name, phone_number: model.phone_number, Guest_ID: guestId(ctx) },
-        (reply) => {
-          if (isSuccess(reply)) {
-            model.phone_name = '';
-            model.phone_number = '';
-            toastStatusText(ctx, reply);
-            ctx.nav.openScreen(REFERRALS_ROUTE);
-          } else {
-            toastStatusText(ctx, reply);
-          }
-        },
-      );
+      if (model.sending) return;
+      model.sending = 1;
+      void ctx.api
+        .postForm(
+          'api_u_qianbao_youjiangtuijian_add.php',
+          { phone_name: model.phone_name, phone_number: model.phone_number, Guest_ID: guestId(ctx) },
+          (reply) => {
+            if (isSuccess(reply)) {
+              model.phone_name = '';
+              model.phone_number = '';
+              toastStatusText(ctx, reply);
+              ctx.nav.openScreen(REFERRALS_ROUTE);
+            } else {
+              toastStatusText(ctx, reply);
+            }
+          },
+        )
+        .finally(() => (model.sending = 0));
     },
   });
   return model;

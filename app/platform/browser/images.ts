@@ -1,3 +1,4 @@
+import { jpegName, scalePhoto } from './photo-scale';
 import type { ChosenImage, ImageChooser } from '../index';
 import { pickOneFile } from './file-picker';
 
@@ -15,6 +16,12 @@ export function createImageChooser(): ImageChooser {
       if (lastPreview) URL.revokeObjectURL(lastPreview);
       lastPreview = URL.createObjectURL(file);
       return { file, name: file.name || 'photo', previewUrl: lastPreview };
+    },
+    async forUpload(image: ChosenImage) {
+      const scaled = await scalePhoto(image.file).catch(() => null);
+      if (!scaled) return { file: image.file, name: image.name };
+      const name = jpegName(image.name);
+      return { file: new File([scaled], name, { type: 'image/jpeg' }), name };
     },
   };
 }

@@ -14,11 +14,13 @@ import { createPush } from './push';
 import { createImageChooser } from './images';
 import { createContacts } from './contacts';
 import { createQrCodes } from './qr';
+import { createPrefs, createShare } from './share';
 
 /** The phone's facilities as a web browser offers them. */
 export function createBrowserPlatform(): Platform {
+  const toast = createToasts();
   return {
-    toast: createToasts(),
+    toast,
     dialog: createDialogs(),
     browser: createBrowser(),
     orientation: createOrientation(),
@@ -31,5 +33,7 @@ export function createBrowserPlatform(): Platform {
     contacts: createContacts(),
     qr: createQrCodes(),
     push: createPush(),
+    prefs: createPrefs(),
+    share: createShare({ toast: (m) => toast.text(m) }),
   };
 }

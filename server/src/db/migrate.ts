@@ -6,6 +6,7 @@ import * as m004 from './migrations/2026122304_member.js';
 import * as m005 from './migrations/2026122305_wallet.js';
 import * as m006 from './migrations/2026122306_staff.js';
 import * as m007 from './migrations/2026122407_audit_append_only.js';
+import * as m_search from './migrations/2026122410_job_search.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
 const all: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const all: Record<string, Migration> = {
   '2026122305_wallet': m005,
   '2026122306_staff': m006,
   '2026122407_audit_append_only': m007,
+  '2026122410_job_search': m_search,
 };
 
 class StaticProvider implements MigrationProvider {

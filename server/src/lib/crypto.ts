@@ -34,3 +34,23 @@ export function hmacHex(key: Bytes, message: Bytes): string {
 export function randomHex(size: number): string {
   return crypto.randomBytes(size).toString('hex');
 }
+
+const ID_SIZE = 6;
+const ID_POOL_IDS = 4096;
+let idPool = Buffer.alloc(0);
+let idOffset = 0;
+
+/**
+ * A random 12-hex-digit id for a request. Every request gets one, so the bytes
+ * are drawn from the system's generator in blocks rather than one call each
+ * (a call per request was a tenth of the server's time on the busiest lists).
+ */
+export function requestId(): string {
+  if (idOffset + ID_SIZE > idPool.length) {
+    idPool = crypto.randomBytes(ID_SIZE * ID_POOL_IDS);
+    idOffset = 0;
+  }
+  const id = idPool.toString('hex', idOffset, idOffset + ID_SIZE);
+  idOffset += ID_SIZE;
+  return id;
+}

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointDeclaration, FieldsOf } from '@zorvane/contract';
+import type { EndpointDeclaration, FieldsOf, ReplyOfDeclaration } from '@zorvane/contract';
 import { secretsEqual } from './crypto.js';
+import type { JsonText } from './json-text.js';
 import { refusal } from './replies.js';
+import { sendText } from './compress.js';
 import { memberOfSign, memberOfToken } from '../services/accounts/sessions.js';
 
 export const LOGIN_FIRST = '请先登录会员帐号，再使用此功能！';
@@ -10,6 +12,16 @@ export const SIGN_EXPIRED = '登录已失效，请重新登录会员帐号';
 
 /** The fields of an endpoint as received: every declared field is a text ('' when absent). */
 export type Fields<S> = Record<FieldsOf<S>, string>;
+
+/**
+ * What a handler answers: the declaration's reply type, or for a page its HTML.
+ * A handler that has sent the answer itself (a redirect) returns the reply.
+ */
+export type HandlerReply<S extends EndpointDeclaration> =
+  ReplyOfDeclaration<S> | JsonText<ReplyOfDeclaration<S>> | (S['kind'] extends 'object' ? NoRecord : never) | FastifyReply;
+
+/** The answer of a record endpoint for an unknown id: an object without fields. */
+export type NoRecord = Record<string, never>;
 
 export interface EndpointContext<S> {
   fields: Fields<S>;
@@ -22,7 +34,7 @@ export interface EndpointContext<S> {
 function readFields(decl: EndpointDeclaration, source: unknown): Record<string, string> {
   const src = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
-  for (const name of decl.fields) {
+  for (const name of [...decl.fields, ...(decl.optional ?? [])]) {
     const v = src[name];
     // A repeated field arrives as a list; the first one counts.
     out[name] = Array.isArray(v)
@@ -36,9 +48,19 @@ function readFields(decl: EndpointDeclaration, source: unknown): Record<string, 
   return out;
 }
 
-function bearer(request: FastifyRequest): string {
+/** The bearer token of a member call ('' without one). */
+export function bearer(request: FastifyRequest): string {
   const h = request.headers.authorization ?? '';
   return h.startsWith('Bearer ') ? h.slice(7).trim() : '';
+}
+
+/**
+ * The member whose live session token the request carries, for endpoints open
+ * to everyone that add the caller's own state when a member asks; null otherwise.
+ */
+export async function callingMember(app: FastifyInstance, request: FastifyRequest): Promise<number | null> {
+  const token = bearer(request);
+  return token ? memberOfToken(app.db, token) : null;
 }
 
 /**
@@ -54,7 +76,7 @@ function bearer(request: FastifyRequest): string {
 export function endpointRoute<S extends EndpointDeclaration>(
   app: FastifyInstance,
   decl: S,
-  handler: (ctx: EndpointContext<S>) => Promise<unknown> | unknown,
+  handler: (ctx: EndpointContext<S>) => Promise<HandlerReply<S>> | HandlerReply<S>,
   opts: { rateLimit?: { max: number; timeWindow: number | string }; freeText?: readonly string[] } = {},
 ): void {
   const methods: ('GET' | 'POST')[] = decl.kind === 'page' ? ['GET', 'POST'] : decl.kind === 'query' ? ['GET'] : ['POST'];
@@ -97,10 +119,12 @@ export function endpointRoute<S extends EndpointDeclaration>(
 
       const body = await handler({ fields: fields as Fields<S>, memberId, request, reply });
       if (reply.sent) return reply;
-      if (decl.kind === 'page') return reply.type('text/html; charset=utf-8').send(String(body));
+      if (decl.kind === 'page') return sendText(request, reply, 'text/html; charset=utf-8', String(body));
       if (decl.kind === 'text')
         return reply.type('text/plain; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
-      return reply.type('application/json; charset=utf-8').send(body);
+      // A handler that answers with finished JSON text hands out a cached reply: its compressed form is kept too.
+      const json = typeof body === 'string' ? body : JSON.stringify(body);
+      return sendText(request, reply, 'application/json; charset=utf-8', json, typeof body === 'string');
     },
   });
 }

@@ -5,7 +5,7 @@ import { login, register, RELAXED_LIMITS } from '../routes/accounts/helpers.js';
 import { hiddenFields, makeJob } from '../routes/pages/page-helpers.js';
 import { staffSession, type StaffSession } from '../routes/admin/staff-helpers.js';
 import { staffRoutesOf } from '../../src/routes/admin/guard.js';
-import { RESOURCES } from '../../src/routes/admin/content.js';
+import { RESOURCES } from '@zorvane/contract/staff';
 
 /**
  * Every endpoint file, hosted page and console route against a table of hostile
@@ -194,12 +194,15 @@ describe.each(dialects)('hostile input (%s)', (dialect) => {
 
   it('no console route answers 5xx, and every refusal is the console JSON', async () => {
     const keys = new Set([
-      ...RESOURCES.flatMap((r) => r.fields.map((f) => f.key)),
+      ...Object.values(RESOURCES).flatMap((r) => r.fields.map((f) => f.key)),
       ...['action', 'amount', 'current', 'disabled', 'displayName', 'from', 'to', 'handled', 'hired', 'hongbaoAmount'],
       ...['hongbaoDays', 'images', 'jobId', 'memberId', 'ledger', 'note', 'password', 'q', 'reason', 'role', 'staff'],
       ...['state', 'status', 'targetId', 'targetType', 'username', 'page', 'pageSize', 'kind', 'decision'],
     ]);
-    const routes = staffRoutesOf(t.app).filter((r) => r.url !== '/admin/api/logout' && r.url !== '/admin/api/uploads');
+    // Login and the session check take no session; the login table of auth.test covers them.
+    const routes = staffRoutesOf(t.app).filter(
+      (r) => r.permission !== null && r.url !== '/admin/api/logout' && r.url !== '/admin/api/uploads',
+    );
     expect(routes.length).toBeGreaterThan(30);
     const send = async (label: string, method: string, url: string, body?: unknown, expected?: number) => {
       const res = await t.app.inject({

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/build.js';
-import { member, reward, type TestMember } from '../routes/wallet/fixtures.js';
+import { member, reward, type TestMember } from '../fixtures/wallet.js';
 import { setDecodeLimits } from '../../src/services/wallet/uploads.js';
 import { GateFull, workGate } from '../../src/lib/work-gate.js';
 

@@ -14,7 +14,6 @@ import { openDatabase, type DialectName } from '../../src/db/database.js';
  */
 export const pgUrl = process.env.TEST_DATABASE_URL ?? '';
 export const dialects: DialectName[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
-export const SKIP_PG_REASON = 'PostgreSQL half skipped: TEST_DATABASE_URL is not set';
 
 export const TEST_SIGN = '0123456789abcdef0123456789abcdef';
 

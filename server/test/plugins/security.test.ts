@@ -43,11 +43,13 @@ describe('security headers', () => {
     expect(csp.get('object-src')).toEqual(["'none'"]);
   });
 
-  it('frames only this server, the outside pages and the listed hosts; bad entries never reach the header', async () => {
+  it("frames only this server, the outside pages, the listed hosts and the phone's dialer and maps; bad entries never reach the header", async () => {
     const res = await t.app.inject({ method: 'GET', url: '/nothing-here' });
     const csp = directives(String(res.headers['content-security-policy']));
     expect(csp.get('frame-src')).toEqual([
       "'self'",
+      'tel:',
+      'geo:',
       'maps.example.net',
       'https://kefu.example.com',
       'http://life.example.org:8081',

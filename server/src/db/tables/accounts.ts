@@ -74,7 +74,8 @@ export interface LoginAttemptTable {
 }
 
 /** States of a visitor's or employer's request as the staff work through it. */
-export type RequestState = 'new' | 'contacted' | 'closed';
+export type { RequestState } from '@zorvane/contract/staff';
+import type { RequestState } from '@zorvane/contract/staff';
 
 /** A job seeker's request from the tab "在线报名". Values are kept as typed. */
 export interface SeekerRequestTable {

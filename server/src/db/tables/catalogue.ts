@@ -43,7 +43,7 @@ export interface CompanyImageTable {
 export interface JobTable {
   id: Generated<number>;
   company_id: number;
-  /** Staff-facing title ("SMT贴片普工"); the app headlines jobs by company name. */
+  /** The position ("SMT贴片普工"): the first line of the job's card and detail. */
   title: Generated<string>;
   city_name: Generated<string>;
   area_name: Generated<string>;
@@ -158,7 +158,8 @@ export interface PushClientTable {
   last_seen_at: number;
 }
 
-export type SignupStatus = 'signed' | 'interviewed' | 'hired' | 'rejected';
+export type { SignupStatus } from '@zorvane/contract/staff';
+import type { SignupStatus } from '@zorvane/contract/staff';
 
 /** A member's sign-up for a job; one per member and job. */
 export interface JobSignupTable {
@@ -198,6 +199,18 @@ export interface ListVersionTable {
   version: Generated<number>;
 }
 
+/** One search text per job (title, city, area, tags, company names), kept by triggers. */
+export interface JobSearchTable {
+  job_id: number;
+  body: string;
+}
+
+/** Every pair of adjacent characters of a job's search text, once per job, kept by triggers. */
+export interface JobSearchGramTable {
+  gram: string;
+  job_id: number;
+}
+
 export interface CatalogueTables {
   companies: CompanyTable;
   company_images: CompanyImageTable;
@@ -213,4 +226,6 @@ export interface CatalogueTables {
   job_favorites: JobFavoriteTable;
   kefu_messages: KefuMessageTable;
   list_versions: ListVersionTable;
+  job_search: JobSearchTable;
+  job_search_grams: JobSearchGramTable;
 }

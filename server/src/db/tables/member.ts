@@ -56,7 +56,8 @@ export interface LotteryDrawTable {
   created_at: number;
 }
 
-export type WithdrawalStatus = 'pending' | 'paid' | 'refused';
+export type { WithdrawalStatus } from '@zorvane/contract/staff';
+import type { WithdrawalStatus } from '@zorvane/contract/staff';
 
 /** A withdrawal request; its amount left the balance when it was made. */
 export interface WithdrawalTable {

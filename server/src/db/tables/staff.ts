@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
-export type StaffRole = 'admin' | 'recruiter' | 'finance';
+export type { StaffRole } from '@zorvane/contract/staff';
+import type { StaffRole } from '@zorvane/contract/staff';
 
 /** A person who runs the service from the console. */
 export interface StaffUserTable {

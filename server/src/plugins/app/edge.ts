@@ -106,7 +106,9 @@ export default fp(
               : replyKindOf(request) === 'console' && error.statusCode && error.message && !error.code?.startsWith('FST_')
                 ? error.message
                 : EDGE_TEXTS.invalid;
-      return refuseInKind(request, reply, status, text);
+      // A console form's refused input names the message of each field beside it.
+      const fields = (error as { fields?: unknown }).fields;
+      return refuseInKind(request, reply, status, text, fields && typeof fields === 'object' ? { fields } : {});
     });
   },
   { name: 'edge' },

@@ -21,7 +21,7 @@ export function frameSource(value: string): string | null {
 
 /**
  * The security headers of every reply. The app may frame only this server and
- * the hosts of the two outside pages; this server's pages may be framed only by
+ * the hosts of the two outside pages (and hand a frame's tel: and geo: links to the phone); this server's pages may be framed only by
  * the app (same origin). zxing's reader needs WebAssembly compilation
  * ('wasm-unsafe-eval'); Vant sets inline styles.
  *
@@ -39,7 +39,9 @@ export function securityHeaders(frameSources: string[]): Record<string, string> 
     ['media-src', ["'self'", 'blob:']],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
-    ['frame-src', ["'self'", ...new Set(frameSources)]],
+    // tel: and geo: too: a frame's navigation falls under frame-src, so without them the hotline and
+    // "用手机地图打开" in a hosted page would turn the frame into a blocked-content page instead of dialling.
+    ['frame-src', ["'self'", 'tel:', 'geo:', ...new Set(frameSources)]],
     ['frame-ancestors', ["'self'"]],
     ['form-action', ["'self'"]],
     ['base-uri', ["'self'"]],

@@ -5,7 +5,7 @@ import { fail, ok } from '../../lib/replies.js';
 import smsPlugin, { codeMessage } from '../../plugins/app/sms.js';
 import { deliverCode, smsLimitsOf } from '../../services/accounts/sms-codes.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByCode } from '../../services/accounts/accounts.js';
-import { isMobileNumber } from '../../services/accounts/accounts-db.js';
+import { isMobileNumber } from '../../lib/fields.js';
 import { saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
 import { purgeExpired } from '../../services/accounts/accounts-purge.js';
 

@@ -1,7 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import type { TObject } from '@sinclair/typebox';
+import {
+  contentSchema,
+  firstError,
+  inputErrors,
+  may,
+  staffRoutes,
+  type FieldErrors,
+  type Permission,
+  type ResourceDecl,
+  type StaffBodyOf,
+  type StaffQueryOf,
+  type StaffRefusal,
+  type StaffReplyOf,
+  type StaffRouteDecl,
+  type StaffRouteName,
+} from '@zorvane/contract/staff';
 import { csrfMatches, staffOfToken, staffSettings, type StaffIdentity } from '../../services/staff/staff.js';
-import { may, type Permission } from '../../services/staff/staff-roles.js';
 import type { Actor } from '../../services/staff/audit.js';
+import { columnId } from '../../lib/input-rule.js';
 
 export const SESSION_COOKIE = 'zorvane_staff';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -29,20 +46,26 @@ export function sessionCookie(app: FastifyInstance, token: string, maxAgeMs: num
   return `${SESSION_COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${age}${secure}`;
 }
 
-export interface StaffContext {
+export interface StaffContext<N extends StaffRouteName = StaffRouteName> {
   staff: StaffIdentity;
   actor: Actor;
   request: FastifyRequest;
   reply: FastifyReply;
+  /** The body, checked against the route's declaration. */
+  body: StaffBodyOf<N>;
+  /** The query, checked against the route's declaration. */
+  query: StaffQueryOf<N>;
 }
 
 export interface StaffRouteInfo {
   method: HTTPMethods;
   url: string;
-  permission: Permission;
+  permission: Permission | null;
+  /** The declaration this route was made from. */
+  name: StaffRouteName;
 }
 
-// Every guarded route, per server, so tests can walk all of them.
+// Every route made from a declaration, per server, so tests can walk all of them.
 const registry = new WeakMap<object, StaffRouteInfo[]>();
 
 export function staffRoutesOf(app: FastifyInstance): StaffRouteInfo[] {
@@ -55,39 +78,87 @@ export function actorOf(staff: StaffIdentity, request: FastifyRequest): Actor {
 
 /** Refusals of the guard, in the JSON form every console call answers with. */
 export function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ error: message });
+  return reply.code(status).send({ error: message } satisfies StaffRefusal);
 }
 
+/** Input that does not match its declaration: every field's problem at once. */
+export class StaffInputError extends Error {
+  readonly statusCode = 400;
+  readonly code = 'STAFF_INPUT';
+  constructor(readonly fields: FieldErrors) {
+    super(firstError(fields));
+  }
+}
+
+/** Checks a request part against its schema; the route's handler only ever sees input that passed. */
+function validator({ schema }: { schema: unknown }) {
+  return (data: unknown) => {
+    const errors = inputErrors(schema as TObject, data ?? {});
+    return errors ? { error: new StaffInputError(errors) } : { value: data };
+  };
+}
+
+// A refusal sent by the handler itself (reply.send) counts as its answer too.
+type Handler<N extends StaffRouteName> = (ctx: StaffContext<N>) => Promise<StaffReplyOf<N> | FastifyReply>;
+
+const staffOfRequest = new WeakMap<FastifyRequest, { staff: StaffIdentity }>();
+
 /**
- * Declares a console route. Before the handler runs, the guard checks, in order:
- * a live session from the cookie (401), the CSRF token in the header (403) and
- * the role's permission for this route (403). Nothing is declared unguarded.
+ * Makes a console route from its declaration in the staff contract. Before the
+ * input is even read, the guard checks, in order: a live session from the cookie
+ * (401), the CSRF token in the header (403) and the role's permission (403);
+ * then the body and query are checked against the declared schemas (400, with a
+ * message per field). The handler's answer must be the declared reply.
  */
-export function staffRoute(
+export function staffRoute<N extends StaffRouteName>(
   app: FastifyInstance,
-  method: HTTPMethods,
-  url: string,
-  permission: Permission,
-  handler: (ctx: StaffContext) => Promise<unknown>,
-  opts: { bodyLimit?: number } = {},
+  name: N,
+  handler: Handler<N>,
+  opts: { resource?: ResourceDecl; bodyLimit?: number; config?: Record<string, unknown> } = {},
 ) {
+  const decl: StaffRouteDecl = staffRoutes[name];
+  const resource = opts.resource;
+  if (decl.content && !resource) throw new Error(`content route ${name} needs its resource`);
+  const path = resource ? decl.path.replace(':resource', resource.name) : decl.path;
+  const permission = resource ? resource.permission : decl.permission;
+  const body =
+    decl.content === 'create' || decl.content === 'update' ? contentSchema(resource!, decl.content === 'update') : decl.body;
   const settings = staffSettings(app.config.settings);
+  const hasId = path.includes(':id');
   let list = registry.get(app.server);
   if (!list) registry.set(app.server, (list = []));
-  list.push({ method, url: `/admin/api${url}`, permission });
+  list.push({ method: decl.method, url: `/admin/api${path}`, permission, name });
 
   app.route({
-    method,
-    url: `/api${url}`,
+    method: decl.method,
+    url: `/api${path}`,
     bodyLimit: opts.bodyLimit,
-    handler: async (request, reply) => {
+    config: { ...opts.config, replyKind: 'console' },
+    schema: { ...(body ? { body } : {}), ...(decl.query ? { querystring: decl.query } : {}) },
+    validatorCompiler: validator,
+    preValidation: async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (permission === null) return;
       const token = readCookie(request, SESSION_COOKIE);
       const staff = token ? await staffOfToken(app.db, settings, token) : null;
       if (!staff) return refuse(reply, 401, '登录已失效，请重新登录');
       if (!csrfMatches(token, request.headers[CSRF_HEADER])) return refuse(reply, 403, '页面已过期，请刷新后重试');
       if (!may(staff.role, permission)) return refuse(reply, 403, '您的角色无权执行此操作');
-      reply.header('Cache-Control', 'no-store');
-      return handler({ staff, actor: actorOf(staff, request), request, reply });
+      staffOfRequest.set(request, { staff });
+      // The address names the record before the body is read: an id no column can hold is no record.
+      if (hasId && columnId((request.params as { id?: string }).id) === null) return refuse(reply, 404, '记录不存在');
+    },
+    handler: async (request, reply) => {
+      const found = staffOfRequest.get(request);
+      const staff = found?.staff as StaffIdentity;
+      return handler({
+        staff,
+        actor: staff ? actorOf(staff, request) : { staffId: null, username: '', ip: request.ip },
+        request,
+        reply,
+        body: (request.body ?? {}) as StaffBodyOf<N>,
+        query: (request.query ?? {}) as StaffQueryOf<N>,
+      });
     },
   });
 }

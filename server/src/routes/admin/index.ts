@@ -5,13 +5,21 @@ import fastifyStatic from '@fastify/static';
 import authRoutes from './auth.js';
 import staffRoutes from './staff.js';
 import staffLockRoutes from './staff-locks.js';
-import queueRoutes from './queues.js';
+import queueRoutes from './queues/index.js';
 import memberRoutes from './members.js';
 import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
+import { hasAnyStaff } from '../../services/staff/staff-accounts.js';
+
+// Every route of the console's plugin, however it was made, so a test can hold them against the contract.
+const adminRouteList = new WeakMap<object, { method: string; url: string }[]>();
+
+export function adminRoutesOf(app: FastifyInstance): { method: string; url: string }[] {
+  return adminRouteList.get(app.server) ?? [];
+}
 
 /**
  * The staff console under /admin: its JSON API at /admin/api and the built
@@ -19,6 +27,11 @@ import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js'
  * to its index page.
  */
 export default async function adminRoutes(app: FastifyInstance) {
+  const seen: { method: string; url: string }[] = [];
+  adminRouteList.set(app.server, seen);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') seen.push({ method, url: r.url });
+  });
   const settings = staffSettings(app.config.settings);
   const purge = () =>
     purgeStaffRecords(app.db, settings).catch((err: unknown) => app.log.error({ err }, 'purging old console sessions failed'));
@@ -26,7 +39,7 @@ export default async function adminRoutes(app: FastifyInstance) {
   app.addHook('onReady', async () => {
     const created = await ensureFirstAdmin(app.db, app.config.settings);
     if (created) app.log.info({ username: created }, 'first console administrator created from settings');
-    else if (!(await app.db.selectFrom('staff_users').select('id').limit(1).executeTakeFirst())) {
+    else if (!(await hasAnyStaff(app.db))) {
       app.log.warn('the staff console has no account yet: run `npm run staff -- create-admin`');
     }
     await purge();

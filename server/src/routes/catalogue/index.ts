@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
-import { endpointRoute } from '../../lib/endpoint-route.js';
+import { callingMember, endpointRoute, type NoRecord } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
 import {
   cityGroups,
@@ -16,14 +16,17 @@ import {
   readNews,
   savePushClient,
 } from '../../services/catalogue/catalogue.js';
-import { categoryOf, viewJob } from '../../services/catalogue/jobs.js';
+import { viewJob } from '../../services/catalogue/jobs.js';
+import { isPlainFilter, jobFilterOf } from '../../services/catalogue/job-filter.js';
 import { JobListCache } from '../../services/catalogue/jobs-list.js';
-import { addFavorite, signUp, SIGNUP_POINTS } from '../../services/catalogue/signups.js';
+import { addFavorite, jobCounts, memberJobState, signUp, SIGNUP_POINTS } from '../../services/catalogue/signups.js';
 import { cityOfIp } from '../../services/catalogue/geo.js';
 import { registerDiscoveryPages } from './pages.js';
 
+const NO_FILTER = { srh_type: '', srh_key: '', srh_city: '', srh_pay: '', srh_reward: '', srh_sort: '', srh_qy: '' };
+
 /** A record endpoint's answer for an unknown id: no record, and a 404 for anyone who reads statuses. */
-function noRecord(reply: { code: (n: number) => unknown }) {
+function noRecord(reply: { code: (n: number) => unknown }): NoRecord {
   reply.code(404);
   return {};
 }
@@ -36,7 +39,11 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   endpointRoute(app, endpoints['api_ad_list_n.php'], ({ fields }) =>
     listBanners(app.db, addresses, listNums(fields.ListNums, 10)),
   );
-  endpointRoute(app, endpoints['api_job_list_n.php'], ({ fields }) => jobLists.latest(listNums(fields.ListNums, 30)));
+  endpointRoute(app, endpoints['api_job_list_n.php'], ({ fields }) => {
+    const limit = listNums(fields.ListNums, 30);
+    const city = jobFilterOf({ ...NO_FILTER, srh_city: fields.srh_city });
+    return isPlainFilter(city) ? jobLists.latest(limit) : jobLists.filteredLatest(city, limit);
+  });
   endpointRoute(app, endpoints['api_news_list_n.php'], ({ fields }) => latestNews(app.db, listNums(fields.ListNums, 10)));
   endpointRoute(app, endpoints['api_wangdian_list_n.php'], ({ fields }) =>
     listServicePoints(app.db, addresses, listNums(fields.ListNums, 10)),
@@ -66,14 +73,31 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   endpointRoute(app, endpoints['api_job_list_page.php'], ({ fields }) => {
     const page = pageNumber(fields.srh_page);
     if (page === null) return [];
-    return jobLists.page(categoryOf(fields.srh_type)?.column ?? null, page);
+    const filter = jobFilterOf(fields);
+    // Without words, city, band, reward, sort or company it is the plain list, exactly as before.
+    return isPlainFilter(filter) ? jobLists.page(filter.category, page) : jobLists.filteredPage(filter, page);
   });
 
-  endpointRoute(app, endpoints['api_job_view.php'], async ({ fields, reply }) => {
+  endpointRoute(app, endpoints['api_job_view.php'], async ({ fields, request, reply }) => {
     const id = positiveInt(fields.job_id);
     const job = id === null ? null : await viewJob(app.db, id);
-    return job ?? noRecord(reply);
+    if (!job) return noRecord(reply);
+    // A member's own state goes only to that member (the reply then varies by token).
+    const memberId = await callingMember(app, request);
+    if (memberId === null) return job;
+    reply.header('Cache-Control', 'private, no-store');
+    return { ...job, ...(await memberJobState(app.db, memberId, id!)) };
   });
+
+  // After a sign-up or favourite: the member's done state and the job's new count, so the detail shows both.
+  const signedUpData = async (jobId: number) => {
+    const counts = await jobCounts(app.db, jobId);
+    return { Guest_BaoMing: 1 as const, ...(counts ? { job_baomingnums: counts.job_baomingnums } : {}) };
+  };
+  const favouredData = async (jobId: number) => {
+    const counts = await jobCounts(app.db, jobId);
+    return { Guest_ShouCang: 1 as const, ...(counts ? { job_shoucangnums: counts.job_shoucangnums } : {}) };
+  };
 
   endpointRoute(app, endpoints['api_job_view_baoming.php'], async ({ fields, memberId }) => {
     const jobId = positiveInt(fields.jid);
@@ -81,9 +105,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     const r = await signUp(app.db, memberId, jobId);
     switch (r.kind) {
       case 'signed':
-        return ok(`报名成功，获得${SIGNUP_POINTS}积分！工作人员会尽快与您联系`);
+        return ok(`报名成功，获得${SIGNUP_POINTS}积分！工作人员会尽快与您联系`, await signedUpData(jobId));
       case 'already':
-        return ok('您已报名过这个职位，请耐心等待工作人员联系');
+        return ok('您已报名过这个职位，请耐心等待工作人员联系', await signedUpData(jobId));
       case 'closed':
         return fail('这个职位已停止招聘，请看看其他职位');
       case 'no_job':
@@ -97,9 +121,9 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     const r = await addFavorite(app.db, memberId, jobId);
     switch (r.kind) {
       case 'added':
-        return ok('收藏成功');
+        return ok('收藏成功', await favouredData(jobId));
       case 'already':
-        return ok('您已收藏过这个职位');
+        return ok('您已收藏过这个职位', await favouredData(jobId));
       case 'no_job':
         return fail('没有找到这个职位');
     }

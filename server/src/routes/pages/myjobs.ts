@@ -10,7 +10,7 @@ import {
   SIGNUP_STATUS_TEXT,
   type MemberJobRow,
 } from '../../services/catalogue/signups.js';
-import { recordId } from '../../services/wallet/wallet-common.js';
+import { recordId } from '../../lib/fields.js';
 import { formFields, jobLink, memberPage, messageBox, refusedPost, seeOther, shownTime, type Message } from './frame.js';
 
 const SIGNUPS = 'qel_uc_myjob_baoming.php';

@@ -7,7 +7,7 @@ import { listRewards } from '../../services/wallet/rewards.js';
 import { listProofImages } from '../../services/wallet/proofs.js';
 import { claimHongbao, listHongbao } from '../../services/wallet/hongbao.js';
 import { addReferral, listReferrals } from '../../services/wallet/referrals.js';
-import { listLimit, recordId } from '../../services/wallet/wallet-common.js';
+import { listLimit, recordId } from '../../lib/fields.js';
 import proofUpload from './upload.js';
 import invitation from './invite.js';
 

@@ -5,10 +5,10 @@ import { html } from '../../lib/html.js';
 import { phonePage } from '../../lib/page-layout.js';
 import smsPlugin, { codeMessage } from '../../plugins/app/sms.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, maskedPhone, registerMember } from '../../services/accounts/accounts.js';
-import { isMobileNumber } from '../../services/accounts/accounts-db.js';
+import { isMobileNumber } from '../../lib/fields.js';
 import { deliverCode, smsLimitsOf } from '../../services/accounts/sms-codes.js';
 import { CONTROL, NAME_MAX, recordInvitation } from '../../services/wallet/referrals.js';
-import { recordId } from '../../services/wallet/wallet-common.js';
+import { recordId } from '../../lib/fields.js';
 
 export const INVITE_TEXTS = {
   codeSent: '验证码已发送，请注意查收短信',

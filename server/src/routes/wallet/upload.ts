@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ProofUploadReply } from '@zorvane/contract';
-import { LOGIN_FIRST } from '../../lib/endpoint-route.js';
+import type { FastifyInstance } from 'fastify';
+import { endpoints, type ProofUploadReply } from '@zorvane/contract';
+import { bearer, LOGIN_FIRST } from '../../lib/endpoint-route.js';
 import { memberOfToken } from '../../services/accounts/sessions.js';
 import { addProof } from '../../services/wallet/proofs.js';
 import { IMAGE_MAX_BYTES } from '../../services/wallet/uploads.js';
-import { recordId } from '../../services/wallet/wallet-common.js';
+import { recordId } from '../../lib/fields.js';
 
 export const UPLOAD_TEXTS = {
   stored: '上传成功',
@@ -13,10 +13,7 @@ export const UPLOAD_TEXTS = {
   badForm: '上传内容无效',
 } as const;
 
-function bearer(request: FastifyRequest): string {
-  const h = request.headers.authorization ?? '';
-  return h.startsWith('Bearer ') ? h.slice(7).trim() : '';
-}
+const UPLOAD = endpoints['api_u_qianbao_ruzhijiangli_upimg.php'];
 
 /**
  * The proof photo upload (multipart: ZM_Image, Guest_ID, F_ID; unsigned). The
@@ -26,8 +23,8 @@ function bearer(request: FastifyRequest): string {
  */
 export default async function proofUpload(app: FastifyInstance) {
   app.post(
-    '/api_u_qianbao_ruzhijiangli_upimg.php',
-    { config: { replyKind: 'text', rateLimit: { max: 30, timeWindow: 60_000 } } },
+    `/${UPLOAD.file}`,
+    { config: { replyKind: UPLOAD.kind, rateLimit: { max: 30, timeWindow: 60_000 } } },
     async (request, reply) => {
       const answer = (r: ProofUploadReply) =>
         reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(r));

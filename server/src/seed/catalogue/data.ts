@@ -130,6 +130,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '检验员',
+        rewardMan: 800,
+        rewardWoman: 800,
         low: 4800,
         high: 6000,
         sex: '女性优先',
@@ -139,7 +141,9 @@ export const COMPANIES: DemoCompany[] = [
         nums: 30,
       }),
       general({
-        title: '小时工（包装）',
+        title: '模组包装小时工',
+        rewardMan: 1000,
+        rewardWoman: 1200,
         low: 4500,
         high: 6000,
         hourly: 21,
@@ -175,6 +179,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '焊锡工',
+        rewardMan: 1200,
+        rewardWoman: 1200,
         low: 5500,
         high: 7500,
         skilled: true,
@@ -185,6 +191,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '仓库搬运工',
+        rewardMan: 1500,
+        rewardWoman: 1500,
         low: 5500,
         high: 7000,
         sex: '限男性',
@@ -222,6 +230,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '叉车司机',
+        rewardMan: 600,
+        rewardWoman: 800,
         low: 7000,
         high: 9000,
         skilled: true,
@@ -234,6 +244,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '打包员',
+        rewardMan: 2000,
+        rewardWoman: 2000,
         low: 5000,
         high: 6500,
         sex: '女性优先',
@@ -280,6 +292,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '冷库理货员',
+        rewardMan: 1000,
+        rewardWoman: 1000,
         low: 6000,
         high: 7500,
         sex: '限男性',
@@ -315,6 +329,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: 'CNC 操作工',
+        rewardMan: 1800,
+        rewardWoman: 1800,
         low: 7000,
         high: 9500,
         skilled: true,
@@ -325,6 +341,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '质检员',
+        rewardMan: 500,
+        rewardWoman: 500,
         low: 5500,
         high: 7000,
         tags: ['长白班', '五险一金'],
@@ -361,6 +379,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '注塑工',
+        rewardMan: 1200,
+        rewardWoman: 1500,
         low: 6000,
         high: 7500,
         tags: ['包吃住', '两班倒'],
@@ -406,7 +426,9 @@ export const COMPANIES: DemoCompany[] = [
         nums: 1000,
       }),
       general({
-        title: '小时工',
+        title: '手机包装小时工',
+        rewardMan: 800,
+        rewardWoman: 800,
         low: 5000,
         high: 7000,
         hourly: 23,
@@ -416,6 +438,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '物料员',
+        rewardMan: 1000,
+        rewardWoman: 1200,
         low: 5500,
         high: 6500,
         tags: ['包住', '五险一金'],
@@ -460,6 +484,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '仓管员',
+        rewardMan: 1200,
+        rewardWoman: 1200,
         low: 5000,
         high: 6000,
         tags: ['长白班', '包住'],
@@ -536,6 +562,8 @@ export const COMPANIES: DemoCompany[] = [
     roles: [
       general({
         title: '平车工',
+        rewardMan: 1500,
+        rewardWoman: 1500,
         low: 6000,
         high: 10000,
         skilled: true,
@@ -546,6 +574,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '剪线整烫工',
+        rewardMan: 600,
+        rewardWoman: 800,
         low: 4800,
         high: 6000,
         tags: ['包吃住', '长白班'],
@@ -555,6 +585,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '小时工（后道）',
+        rewardMan: 2000,
+        rewardWoman: 2000,
         low: 4500,
         high: 6500,
         hourly: 20,
@@ -591,6 +623,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '冷链叉车工',
+        rewardMan: 1000,
+        rewardWoman: 1000,
         low: 8000,
         high: 10000,
         skilled: true,
@@ -674,6 +708,8 @@ export const COMPANIES: DemoCompany[] = [
     roles: [
       general({
         title: '抛光工',
+        rewardMan: 1800,
+        rewardWoman: 1800,
         low: 7000,
         high: 10000,
         skilled: true,
@@ -695,6 +731,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '焊工',
+        rewardMan: 500,
+        rewardWoman: 500,
         low: 8000,
         high: 10000,
         skilled: true,
@@ -721,6 +759,8 @@ export const COMPANIES: DemoCompany[] = [
     roles: [
       general({
         title: '拣货员',
+        rewardMan: 1200,
+        rewardWoman: 1500,
         low: 5500,
         high: 7500,
         hourly: 25,
@@ -777,6 +817,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '品质检验员',
+        rewardMan: 800,
+        rewardWoman: 800,
         low: 5000,
         high: 6200,
         sex: '女性优先',
@@ -785,7 +827,9 @@ export const COMPANIES: DemoCompany[] = [
         nums: 15,
       }),
       general({
-        title: '小时工',
+        title: '电池分选小时工',
+        rewardMan: 1000,
+        rewardWoman: 1200,
         low: 4500,
         high: 6500,
         hourly: 21,
@@ -832,6 +876,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '今日面试包装工',
+        rewardMan: 1200,
+        rewardWoman: 1200,
         low: 5000,
         high: 6000,
         tags: ['今日面试', '包吃住', '长白班'],
@@ -857,6 +903,8 @@ export const COMPANIES: DemoCompany[] = [
     roles: [
       general({
         title: '针车工',
+        rewardMan: 1500,
+        rewardWoman: 1500,
         low: 6500,
         high: 9500,
         skilled: true,
@@ -876,7 +924,9 @@ export const COMPANIES: DemoCompany[] = [
         nums: 80,
       }),
       general({
-        title: '小时工（包装）',
+        title: '鞋盒包装小时工',
+        rewardMan: 600,
+        rewardWoman: 800,
         low: 4500,
         high: 6000,
         hourly: 19,
@@ -912,6 +962,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '速冻车间操作工',
+        rewardMan: 2000,
+        rewardWoman: 2000,
         low: 5500,
         high: 7000,
         sex: '限男性',
@@ -921,6 +973,8 @@ export const COMPANIES: DemoCompany[] = [
       }),
       general({
         title: '今日面试分拣工',
+        rewardMan: 1000,
+        rewardWoman: 1000,
         low: 4800,
         high: 6000,
         tags: ['今日面试', '包吃住', '当天入职'],
@@ -954,9 +1008,19 @@ export const COMPANIES: DemoCompany[] = [
         shift: '长白班 8:00-18:00',
         nums: 40,
       }),
-      general({ title: '小时工', low: 4200, high: 5800, hourly: 18, tags: ['小时工', '日结'], work: ['包装、贴标'], nums: 20 }),
+      general({
+        title: '灯具装配小时工',
+        low: 4200,
+        high: 5800,
+        hourly: 18,
+        tags: ['小时工', '日结'],
+        work: ['包装、贴标'],
+        nums: 20,
+      }),
       general({
         title: '电子维修技工',
+        rewardMan: 1800,
+        rewardWoman: 1800,
         low: 6500,
         high: 8000,
         skilled: true,

@@ -4,10 +4,11 @@ import type { Selectable } from 'kysely';
 import type { LoginUserData } from '@zorvane/contract';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import { consumeCode } from './sms-codes.js';
-import { isMobileNumber, isUniqueViolation } from './accounts-db.js';
+import { isMobileNumber } from '../../lib/fields.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { clearLoginFailures, decideLoginAttempt, startLoginAttempt } from './accounts-throttle.js';
 import { issueSession, revokeSessions } from './sessions.js';
-import { formatCents } from '../wallet/ledger.js';
+import { formatCents, shownPointsTotal } from '../wallet/ledger.js';
 
 export const ACCOUNT_TEXTS = {
   badPhone: '请输入正确的11位手机号码',
@@ -129,7 +130,7 @@ export function userData(
     Guest_Thumbs: avatarUrl(publicUrl, member.thumbs),
     Guest_Money: formatCents(member.money_cents),
     Guest_Point: member.points,
-    Guest_Point_LeiJi: member.points_total,
+    Guest_Point_LeiJi: shownPointsTotal(member.points, member.points_total),
     Guest_UserName_Md5: session.sign,
     token: session.token,
   };

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { Settings } from '../../config.js';
 import type { DbOrTrx } from '../../db/database.js';
-import { isUniqueViolation, serviceDayStart } from './accounts-db.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { serviceDayStart } from '../../lib/time.js';
 import { hmacHex, randomHex, secretsEqual } from '../../lib/crypto.js';
 
 export const CODE_TTL_MS = 5 * 60_000;

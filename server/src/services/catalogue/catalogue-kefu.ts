@@ -1,4 +1,8 @@
-import type { DbOrTrx } from '../../db/database.js';
+import type { Done, KefuMessageRow, Paged, StaffQueryOf } from '@zorvane/contract/staff';
+import type { Db, DbOrTrx } from '../../db/database.js';
+import { audited, type Actor } from '../staff/audit.js';
+import { Refusal } from '../../lib/refusal.js';
+import { pagedList, queryText } from '../staff/staff-input.js';
 
 /** Messages that visitors leave on the customer-service page, read by the staff. */
 
@@ -51,22 +55,34 @@ export async function saveKefuMessage(db: DbOrTrx, m: KefuInput, ip: string, now
   return { ok: true, id: row.id };
 }
 
-export async function listKefuMessages(db: DbOrTrx, opts: { handled?: 0 | 1; limit?: number; offset?: number } = {}) {
-  let q = db.selectFrom('kefu_messages').selectAll().orderBy('id', 'desc');
-  if (opts.handled !== undefined) q = q.where('handled', '=', opts.handled);
-  return q
-    .limit(opts.limit ?? 50)
-    .offset(opts.offset ?? 0)
-    .execute();
+/** The messages for the staff, newest first; `handled` "0" or "1" narrows them. */
+export async function listKefuMessages(db: DbOrTrx, q: StaffQueryOf<'messages'>): Promise<Paged<KefuMessageRow>> {
+  const handled = queryText(q, 'handled');
+  let base = db.selectFrom('kefu_messages');
+  if (handled === '0' || handled === '1') base = base.where('handled', '=', Number(handled));
+  const rows = base.select(['id', 'name', 'phone', 'content', 'handled', 'handled_at', 'created_at']).orderBy('id', 'desc');
+  return pagedList(q, base, rows, (r) => r);
 }
 
-/** Marks a message handled; false when it was unknown or handled already. */
-export async function markKefuMessageHandled(db: DbOrTrx, id: number, now = Date.now()): Promise<boolean> {
-  const r = await db
-    .updateTable('kefu_messages')
-    .set({ handled: 1, handled_at: now })
-    .where('id', '=', id)
-    .where('handled', '=', 0)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+/** Marks a message handled, once; a second mark (or an unknown id) is refused. */
+export async function markKefuMessageHandled(db: Db, actor: Actor, id: number, now = Date.now()): Promise<Done> {
+  return audited(db, actor, async (trx) => {
+    const r = await trx
+      .updateTable('kefu_messages')
+      .set({ handled: 1, handled_at: now })
+      .where('id', '=', id)
+      .where('handled', '=', 0)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw new Refusal('该留言不存在或已处理', 409);
+    return {
+      result: { ok: true, message: '已标记为已处理' },
+      audit: {
+        action: 'message.handled',
+        targetType: 'kefu_message',
+        targetId: id,
+        before: { handled: 0 },
+        after: { handled: 1 },
+      },
+    };
+  });
 }

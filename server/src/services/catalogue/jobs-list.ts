@@ -1,7 +1,9 @@
 import type { JobListItem } from '@zorvane/contract';
 import type { DbOrTrx } from '../../db/database.js';
+import { jsonText, type JsonText } from '../../lib/json-text.js';
 import { PAGE_SIZE, pageCount } from './catalogue.js';
 import { jobListItems, jobListVersion, openJobIds, type CategoryColumn } from './jobs.js';
+import { filteredJobIds, type JobFilter } from './job-filter.js';
 
 /**
  * The job lists as served to the app: the busiest calls of the service, and the
@@ -20,13 +22,17 @@ export interface JobListCacheOptions {
   rowsTtlMs?: number;
   /** Most finished pages kept; the oldest go first. */
   maxPages?: number;
+  /** Most filtered id lists kept (searches, cities, sorts); the least recently used go first. */
+  maxFiltered?: number;
   clock?: () => number;
 }
 
 export class JobListCache {
   private version: number | null = null;
   private readonly ids = new Map<string, Promise<number[]>>();
-  private readonly pages = new Map<string, { at: number; body: Promise<string> }>();
+  private readonly filtered = new Map<string, Promise<number[]>>();
+  private readonly maxFiltered: number;
+  private readonly pages = new Map<string, { at: number; body: Promise<JsonText<JobListItem[]>> }>();
   private readonly rowsTtlMs: number;
   private readonly maxPages: number;
   private readonly clock: () => number;
@@ -37,26 +43,43 @@ export class JobListCache {
   ) {
     this.rowsTtlMs = opts.rowsTtlMs ?? 1_000;
     this.maxPages = opts.maxPages ?? 2_000;
+    this.maxFiltered = opts.maxFiltered ?? 300;
     this.clock = opts.clock ?? Date.now;
   }
 
   /** One page of the paged list as JSON text; the first item of page 1 carries max_page. */
-  async page(category: CategoryColumn | null, page: number): Promise<string> {
+  async page(category: CategoryColumn | null, page: number): Promise<JsonText<JobListItem[]>> {
     return this.finished(`p:${category ?? 'all'}:${page}`, category, (page - 1) * PAGE_SIZE, PAGE_SIZE, page === 1);
   }
 
   /** The newest `limit` open jobs as JSON text (the home feed). */
-  async latest(limit: number): Promise<string> {
+  async latest(limit: number): Promise<JsonText<JobListItem[]>> {
     return this.finished(`l:${limit}`, null, 0, limit, false);
+  }
+
+  /**
+   * One page of a filtered or re-sorted list, paged like the plain one. The
+   * matching ids are worked out once per filter and version and then sliced,
+   * so paging on through a search costs what paging the plain list does.
+   */
+  async filteredPage(filter: JobFilter, page: number): Promise<JsonText<JobListItem[]>> {
+    const key = JSON.stringify(filter);
+    return this.finished(`f:${key}:${page}`, () => this.filteredIds(key, filter), (page - 1) * PAGE_SIZE, PAGE_SIZE, page === 1);
+  }
+
+  /** The newest `limit` open jobs that the filter lets through (the home feed of a city). */
+  async filteredLatest(filter: JobFilter, limit: number): Promise<JsonText<JobListItem[]>> {
+    const key = JSON.stringify(filter);
+    return this.finished(`fl:${key}:${limit}`, () => this.filteredIds(key, filter), 0, limit, false);
   }
 
   private async finished(
     key: string,
-    category: CategoryColumn | null,
+    category: CategoryColumn | null | (() => Promise<number[]>),
     offset: number,
     limit: number,
     withMaxPage: boolean,
-  ): Promise<string> {
+  ): Promise<JsonText<JobListItem[]>> {
     await this.checkVersion();
     const now = this.clock();
     const hit = this.pages.get(key);
@@ -71,11 +94,16 @@ export class JobListCache {
     return body;
   }
 
-  private async build(category: CategoryColumn | null, offset: number, limit: number, withMaxPage: boolean): Promise<string> {
-    const ids = await this.openIds(category);
+  private async build(
+    category: CategoryColumn | null | (() => Promise<number[]>),
+    offset: number,
+    limit: number,
+    withMaxPage: boolean,
+  ): Promise<JsonText<JobListItem[]>> {
+    const ids = await (typeof category === 'function' ? category() : this.openIds(category));
     const items: JobListItem[] = await jobListItems(this.db, ids.slice(offset, offset + limit));
     if (withMaxPage && items.length > 0) items[0] = { ...items[0], max_page: pageCount(ids.length) };
-    return JSON.stringify(items);
+    return jsonText(items);
   }
 
   private versionCheck: Promise<void> | null = null;
@@ -98,8 +126,26 @@ export class JobListCache {
     if (v !== this.version) {
       this.version = v;
       this.ids.clear();
+      this.filtered.clear();
       this.pages.clear();
     }
+  }
+
+  private filteredIds(key: string, filter: JobFilter): Promise<number[]> {
+    const ids = this.filtered.get(key);
+    if (ids) {
+      // Most recently used last, so the eviction below takes the one longest unused.
+      this.filtered.delete(key);
+      this.filtered.set(key, ids);
+      return ids;
+    }
+    const loading = filteredJobIds(this.db, filter);
+    this.filtered.set(key, loading);
+    if (this.filtered.size > this.maxFiltered) this.filtered.delete(this.filtered.keys().next().value!);
+    loading.catch(() => {
+      if (this.filtered.get(key) === loading) this.filtered.delete(key);
+    });
+    return loading;
   }
 
   private openIds(category: CategoryColumn | null): Promise<number[]> {

@@ -43,12 +43,13 @@ export function parseTags(stored: string): string[] {
  * holds exactly those rows (a bound "= ?" cannot be proved to imply the index's
  * predicate). The column comes from the fixed category table, never from input.
  */
-function openIn(category: CategoryColumn | null) {
+export function openIn(category: CategoryColumn | null) {
   return sql.raw<boolean>(category ? `is_open = 1 and ${category} = 1` : 'is_open = 1');
 }
 
 const LIST_COLUMNS = [
   'jobs.id',
+  'jobs.title',
   'jobs.city_name',
   'jobs.area_name',
   'jobs.gz_low',
@@ -65,6 +66,7 @@ const LIST_COLUMNS = [
 
 type ListRow = {
   id: number;
+  title: string;
   city_name: string;
   area_name: string;
   gz_low: number;
@@ -82,6 +84,7 @@ type ListRow = {
 function listItem(r: ListRow): JobListItem {
   return {
     job_id: r.id,
+    job_title: r.title,
     QY_CompanyName_JX: r.short_name,
     City_Name: r.city_name,
     Area_Name: r.area_name,
@@ -201,6 +204,7 @@ export async function viewJob(db: DbOrTrx, id: number): Promise<JobRecord | null
     job_id: j.id,
     job_images: images.map((i) => sitePath(i.path)),
     QY_ID: j.company_id,
+    job_title: j.title,
     QY_CompanyName_JX: j.company_short_name,
     QY_CompanyName: j.company_name,
     City_Name: j.city_name,
@@ -251,30 +255,4 @@ export async function jobPlace(db: DbOrTrx, id: number) {
     ])
     .where('jobs.id', '=', id)
     .executeTakeFirst();
-}
-
-/**
- * The onboarding reward that a hire for this job earns, in cents: the amount for
- * the member's sex when it is known, else the larger of the two. Null for an
- * unknown job; 0 when the job pays none.
- */
-export async function onboardingReward(
-  db: DbOrTrx,
-  jobId: number,
-  sex: 'male' | 'female' | '' = '',
-): Promise<{ cents: number; days: number; title: string } | null> {
-  const j = await db
-    .selectFrom('jobs')
-    .innerJoin('companies', 'companies.id', 'jobs.company_id')
-    .select(['jobs.reward_man_cents', 'jobs.reward_woman_cents', 'jobs.reward_days', 'jobs.title', 'companies.short_name'])
-    .where('jobs.id', '=', jobId)
-    .executeTakeFirst();
-  if (!j) return null;
-  const cents =
-    sex === 'male'
-      ? j.reward_man_cents
-      : sex === 'female'
-        ? j.reward_woman_cents
-        : Math.max(j.reward_man_cents, j.reward_woman_cents);
-  return { cents, days: j.reward_days, title: j.title ? `${j.short_name} ${j.title}` : j.short_name };
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
-import { isMobileNumber, isUniqueViolation } from '../accounts/accounts-db.js';
+import { isMobileNumber } from '../../lib/fields.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { sha256Hex } from '../../lib/crypto.js';
 
 /** The same request sent again within this window is taken as the one already stored. */

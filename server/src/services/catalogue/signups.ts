@@ -12,14 +12,9 @@ import { movePoints } from '../wallet/ledger.js';
 
 export const SIGNUP_POINTS = 20;
 
-export const SIGNUP_STATUSES: readonly SignupStatus[] = ['signed', 'interviewed', 'hired', 'rejected'];
+import { SIGNUP_STATUSES } from '@zorvane/contract/staff';
 
-export const SIGNUP_STATUS_TEXT: Record<SignupStatus, string> = {
-  signed: '已报名',
-  interviewed: '已面试',
-  hired: '已入职',
-  rejected: '未录用',
-};
+export { SIGNUP_STATUSES, SIGNUP_STATUS_TEXT } from '@zorvane/contract/staff';
 
 export type SignUpOutcome =
   | { kind: 'signed'; signupId: number; points: number }
@@ -214,4 +209,26 @@ export async function setSignupStatus(
     return { ok: true, before: current, after: current, changed: false };
   }
   return { ok: true, before, after: { ...before, status, updated_at: now }, changed: true };
+}
+
+/** Whether a member has signed up for a job and keeps it as a favourite, as the job detail shows it. */
+export async function memberJobState(
+  db: DbOrTrx,
+  memberId: number,
+  jobId: number,
+): Promise<{ Guest_BaoMing: 0 | 1; Guest_ShouCang: 0 | 1 }> {
+  const [signed, fav] = await Promise.all([
+    signupOf(db, memberId, jobId).executeTakeFirst(),
+    db.selectFrom('job_favorites').select('id').where('member_id', '=', memberId).where('job_id', '=', jobId).executeTakeFirst(),
+  ]);
+  return { Guest_BaoMing: signed ? 1 : 0, Guest_ShouCang: fav ? 1 : 0 };
+}
+
+/** The job's sign-up and favourite counts now. */
+export async function jobCounts(
+  db: DbOrTrx,
+  jobId: number,
+): Promise<{ job_baomingnums: number; job_shoucangnums: number } | null> {
+  const j = await db.selectFrom('jobs').select(['baoming_nums', 'shoucang_nums']).where('id', '=', jobId).executeTakeFirst();
+  return j ? { job_baomingnums: j.baoming_nums, job_shoucangnums: j.shoucang_nums } : null;
 }

@@ -1,7 +1,8 @@
 import type { Settings } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import { createStaff } from './staff.js';
-import { Refusal, writeAudit } from './audit.js';
+import { writeAudit } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 
 /**
  * The first administrator, from the settings ADMIN_USERNAME and ADMIN_PASSWORD,

@@ -1,9 +1,9 @@
 import type { Trx } from '../../db/database.js';
 import type { SignupStatus } from '../../db/tables/catalogue.js';
-import { Refusal } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { markSignupHired } from '../wallet/rewards.js';
 import { setSignupStatus, SIGNUP_STATUS_TEXT } from '../catalogue/signups.js';
-import type { StaffRef } from '../wallet/wallet-common.js';
+import type { StaffRef } from './staff-steps.js';
 
 /** The order a placement goes through; a hire is final, because it may have earned a reward. */
 const NEXT: Record<SignupStatus, readonly SignupStatus[]> = {

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type sanitizeHtmlModule from 'sanitize-html';
+import { RICH_TEXT_STYLED_TAGS, RICH_TEXT_STYLES } from '@zorvane/contract';
 
 // Loaded with the first save of rich text rather than with every start of the server.
 let loaded: typeof sanitizeHtmlModule | null = null;
@@ -7,8 +8,9 @@ const sanitizer = () => (loaded ??= createRequire(import.meta.url)('sanitize-htm
 
 /**
  * The HTML that staff may save into a rich-text section: paragraphs, emphasis,
- * lists, headings, links and pictures, nothing that runs or restyles the app.
- * Applied on every save, whatever the editor sent.
+ * lists, headings, links and pictures, with the inline styles that the app keeps
+ * too (colour, highlight, bold, alignment); nothing that runs or restyles the
+ * app. Applied on every save, whatever the editor sent.
  */
 const OPTIONS = (sanitizeHtml: typeof sanitizeHtmlModule): sanitizeHtmlModule.IOptions => ({
   allowedTags: [
@@ -30,13 +32,16 @@ const OPTIONS = (sanitizeHtml: typeof sanitizeHtmlModule): sanitizeHtmlModule.IO
     'img',
     'span',
     'div',
+    'mark',
   ],
   allowedAttributes: {
     a: ['href', 'target', 'rel'],
     img: ['src', 'alt'],
-    span: ['style'],
+    ...Object.fromEntries(RICH_TEXT_STYLED_TAGS.map((t) => [t, ['style']])),
   },
-  allowedStyles: { span: { color: [/^#[0-9a-f]{3,6}$/i, /^rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\)$/i] } },
+  allowedStyles: Object.fromEntries(
+    RICH_TEXT_STYLED_TAGS.map((t) => [t, Object.fromEntries(Object.entries(RICH_TEXT_STYLES).map(([k, v]) => [k, [...v]]))]),
+  ),
   allowedSchemes: ['http', 'https', 'tel'],
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,

@@ -1,45 +1,8 @@
-import type { StaffRole } from '../../db/tables/staff.js';
+import type { StaffRole } from '@zorvane/contract/staff';
+import { STAFF_ROLES } from '@zorvane/contract/staff';
 
-export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'recruiter', 'finance'];
-
-export const ROLE_NAMES: Record<StaffRole, string> = {
-  admin: '管理员',
-  recruiter: '招聘专员',
-  finance: '财务',
-};
-
-/**
- * Who may do what. Recruiters run the content and the placement queues, finance
- * the money queues; the administrator may do everything, staff and settings
- * included. Every console route names one of these.
- */
-export const PERMISSIONS = {
-  'dashboard.view': ['admin', 'recruiter', 'finance'],
-  'members.view': ['admin', 'recruiter', 'finance'],
-  'content.manage': ['admin', 'recruiter'],
-  'requests.manage': ['admin', 'recruiter'],
-  'signups.manage': ['admin', 'recruiter'],
-  'referrals.manage': ['admin', 'recruiter'],
-  'proofs.review': ['admin', 'finance'],
-  'withdrawals.manage': ['admin', 'finance'],
-  'members.correct': ['admin', 'finance'],
-  'members.status': ['admin'],
-  'versions.manage': ['admin'],
-  'settings.manage': ['admin'],
-  'staff.manage': ['admin'],
-  'audit.view': ['admin'],
-} as const satisfies Record<string, readonly StaffRole[]>;
-
-export type Permission = keyof typeof PERMISSIONS;
-
-export function may(role: StaffRole, permission: Permission): boolean {
-  return (PERMISSIONS[permission] as readonly StaffRole[]).includes(role);
-}
-
-/** The permissions of a role, for the console to show only what the person may use. */
-export function permissionsOf(role: StaffRole): Permission[] {
-  return (Object.keys(PERMISSIONS) as Permission[]).filter((p) => may(role, p));
-}
+// The roles and their permissions are part of the staff contract, which the console reads too.
+export { STAFF_ROLES, ROLE_NAMES, PERMISSIONS, may, permissionsOf, type Permission } from '@zorvane/contract/staff';
 
 export function isStaffRole(v: unknown): v is StaffRole {
   return typeof v === 'string' && (STAFF_ROLES as readonly string[]).includes(v);

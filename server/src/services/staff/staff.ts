@@ -2,7 +2,8 @@ import { hmacHex, randomHex, secretsEqual, sha256Hex } from '../../lib/crypto.js
 import type { Settings } from '../../config.js';
 import type { Db, DbOrTrx } from '../../db/database.js';
 import type { StaffRole } from '../../db/tables/staff.js';
-import { Refusal, writeAudit, type Actor } from './audit.js';
+import { writeAudit, type Actor } from './audit.js';
+import { Refusal } from '../../lib/refusal.js';
 import { isStaffRole } from './staff-roles.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword, MAX_PASSWORD_LENGTH } from '../accounts/passwords.js';
 

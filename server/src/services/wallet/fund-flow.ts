@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { MoneyMovementRecord, PointsRecord } from '@zorvane/contract';
 import type { DbOrTrx } from '../../db/database.js';
 import { formatCents } from './ledger.js';
-import { shownDate } from './wallet-common.js';
+import { shownDate } from '../../lib/time.js';
 
 /** The two ledgers as the member reads them: where the signed amount is, and how it is written. */
 const LEDGERS = {

@@ -2,7 +2,7 @@ import type { RedPacketRecord } from '@zorvane/contract';
 import type { Settings } from '../../config.js';
 import type { Db, DbOrTrx } from '../../db/database.js';
 import { formatCents, moveMoney, parseYuan } from './ledger.js';
-import { DAY_MS, serviceDayStart } from './wallet-common.js';
+import { DAY_MS, serviceDayStart } from '../../lib/time.js';
 
 export interface HongbaoSettings {
   amountCents: number;

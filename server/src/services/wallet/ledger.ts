@@ -78,6 +78,15 @@ export async function movePoints(trx: Trx, m: Movement): Promise<MovementResult 
   return { movementId: row.id, balance: updated.points };
 }
 
+/**
+ * Points collected in total as the member reads them. Every gain raises both
+ * counters, but a staff correction or an older row can leave the total behind;
+ * the total a member sees is never less than what is available now.
+ */
+export function shownPointsTotal(points: number, pointsTotal: number): number {
+  return Math.max(points, pointsTotal);
+}
+
 /** "12.50" from 1250: amounts leave the server as exact text. */
 export function formatCents(cents: number): string {
   const sign = cents < 0 ? '-' : '';

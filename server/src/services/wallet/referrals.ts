@@ -2,7 +2,7 @@ import type { ReferralRecord } from '@zorvane/contract';
 import { inTransaction, type DbOrTrx } from '../../db/database.js';
 import { formatCents } from './ledger.js';
 import { createHongbao, type HongbaoSettings } from './hongbao.js';
-import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
+import { staffLabel, type StaffOutcome, type StaffRef } from '../staff/staff-steps.js';
 
 export const NAME_MAX = 30;
 // A contact's name from a phone book or a vCard can carry line breaks and other

@@ -1,15 +1,11 @@
 import type { RewardRecord, RewardState } from '@zorvane/contract';
+import { REWARD_STATE_TEXT } from '@zorvane/contract/staff';
 import { inTransaction, type DbOrTrx } from '../../db/database.js';
 import { formatCents, moveMoney } from './ledger.js';
 import { setSignupStatus } from '../catalogue/signups.js';
-import { staffLabel, type StaffOutcome, type StaffRef } from './wallet-common.js';
+import { staffLabel, type StaffOutcome, type StaffRef } from '../staff/staff-steps.js';
 
-export const REWARD_STATE_TEXT: Record<RewardState, string> = {
-  waiting: '待提交证明材料',
-  review: '审核中',
-  paid: '已发放',
-  rejected: '未通过审核',
-};
+export { REWARD_STATE_TEXT } from '@zorvane/contract/staff';
 
 export const REASON_MAX = 200;
 

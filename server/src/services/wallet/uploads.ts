@@ -72,7 +72,9 @@ export async function reencodeImage(input: Buffer, opts: { maxPixels?: number } 
 }
 
 /** The folder of one kind of upload under the data folder; the static plugin serves DATA_DIR/uploads at "/uploads/". */
-export function uploadFolder(dataDir: string, kind: 'proofs'): string {
+export type UploadKind = 'proofs' | 'content';
+
+export function uploadFolder(dataDir: string, kind: UploadKind): string {
   return path.join(dataDir, 'uploads', kind);
 }
 
@@ -81,7 +83,7 @@ export function uploadFolder(dataDir: string, kind: 'proofs'): string {
  * below the image root ("/uploads/proofs/<32 hex>.jpg"). Nothing of the
  * uploader's file name is used.
  */
-export async function storeJpeg(dataDir: string, kind: 'proofs', jpeg: Buffer): Promise<{ path: string; file: string }> {
+export async function storeJpeg(dataDir: string, kind: UploadKind, jpeg: Buffer): Promise<{ path: string; file: string }> {
   const folder = uploadFolder(dataDir, kind);
   await fs.mkdir(folder, { recursive: true });
   const name = `${randomHex(16)}.jpg`;

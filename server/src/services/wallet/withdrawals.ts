@@ -4,8 +4,9 @@ import { moveMoney } from './ledger.js';
 
 export const WITHDRAW_MIN_CENTS = 100;
 
-export const CHANNELS = { alipay: '支付宝', wechat: '微信', bank: '银行卡' } as const;
-export type Channel = keyof typeof CHANNELS;
+import { CHANNELS, type Channel } from '@zorvane/contract/staff';
+
+export { CHANNELS, type Channel };
 
 export interface WithdrawalRequest {
   amountCents: number;
@@ -168,7 +169,7 @@ export function memberWithdrawals(db: Db, memberId: number, limit = 20): Promise
     .execute();
 }
 
-export const STATUS_TEXT: Record<WithdrawalStatus, string> = { pending: '审核中', paid: '已打款', refused: '已退回' };
+export { WITHDRAWAL_STATUS_TEXT as STATUS_TEXT } from '@zorvane/contract/staff';
 
 /** The account number as the member sees it in the list: the last four characters only. */
 export function maskAccount(account: string): string {

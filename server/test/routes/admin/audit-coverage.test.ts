@@ -6,38 +6,16 @@ import { staffRoutesOf } from '../../../src/routes/admin/guard.js';
 import { moveMoney } from '../../../src/services/wallet/ledger.js';
 import { audited } from '../../../src/services/staff/audit.js';
 import { requestWithdrawal } from '../../../src/services/wallet/withdrawals.js';
-import { member } from '../wallet/fixtures.js';
+import { member } from '../../fixtures/wallet.js';
 import { auditCount, call, loginAs, staffSession, STAFF_PASSWORD, type StaffSession } from './staff-helpers.js';
+import { addSignupForJob } from '../../fixtures/catalogue.js';
 
 /** One of everything a staff action can work on. */
 async function fixtures(db: Db) {
   const now = Date.now();
   const m = await member(db);
   await db.transaction().execute((trx) => moveMoney(trx, { memberId: m.id, amount: 10_000, kind: 'reward', title: '入职奖励' }));
-  const company = await db
-    .insertInto('companies')
-    .values({ name: '苏州精密电子有限公司', short_name: '苏州精密', created_at: now } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const job = await db
-    .insertInto('jobs')
-    .values({
-      company_id: company.id,
-      title: '普工',
-      gz_low: 5000,
-      gz_high: 6000,
-      reward_man_cents: 30_000,
-      reward_woman_cents: 30_000,
-      created_at: now,
-      updated_at: now,
-    } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const signup = await db
-    .insertInto('job_signups')
-    .values({ member_id: m.id, job_id: job.id, status: 'signed', created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { companyId, jobId, signupId } = await addSignupForJob(db, m.id, { man: 30_000, woman: 30_000 });
   const rewards: number[] = [];
   for (const i of [1, 2]) {
     const r = await db
@@ -45,7 +23,7 @@ async function fixtures(db: Db) {
       .values({
         member_id: m.id,
         signup_id: null,
-        job_id: job.id,
+        job_id: jobId,
         company_name: '苏州精密',
         job_name: `普工${i}`,
         gz_low: '5000',
@@ -122,8 +100,8 @@ async function fixtures(db: Db) {
     .executeTakeFirstOrThrow();
   return {
     m,
-    company: company.id,
-    signup: signup.id,
+    company: companyId,
+    signup: signupId,
     rewards,
     referral: referral.id,
     withdrawals,
@@ -278,7 +256,7 @@ for (const dialect of dialects) {
       }
 
       const changing = staffRoutesOf(t.app)
-        .filter((r) => r.method !== 'GET')
+        .filter((r) => r.method !== 'GET' && r.permission !== null)
         .map((r) => `${r.method} ${r.url.replace('/admin/api', '')}`);
       expect([...done].sort()).toEqual([...new Set(changing)].sort());
       // The password change kept this browser's session until the logout; the new password works.

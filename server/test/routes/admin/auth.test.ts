@@ -232,12 +232,15 @@ for (const dialect of dialects) {
     it('guards every declared route, and every route declares a known permission', async () => {
       const routes = staffRoutesOf(t.app);
       expect(routes.length).toBeGreaterThan(3);
-      for (const r of routes) expect(Object.keys(PERMISSIONS)).toContain(r.permission);
+      for (const r of routes) if (r.permission !== null) expect(Object.keys(PERMISSIONS)).toContain(r.permission);
+      // Only the two calls made before there is a session go without a permission.
+      expect(routes.filter((r) => r.permission === null).map((r) => r.url)).toEqual(['/admin/api/login', '/admin/api/session']);
     });
 
     it('refuses each route without a session, without the CSRF token, and for each role that lacks its permission', async () => {
       const failures: string[] = [];
       for (const r of staffRoutesOf(t.app)) {
+        if (r.permission === null) continue; // login and session, made for callers without a session
         const url = r.url.replace('/admin/api', '').replace(/:[a-zA-Z]+/g, '999999');
         const method = r.method as 'GET' | 'POST' | 'PUT' | 'DELETE';
         const anon = await call(t, null, method, url, {});

@@ -3,37 +3,13 @@ import { build, dialects, type TestApp } from '../../helpers/build.js';
 import type { Db } from '../../../src/db/database.js';
 import { moveMoney } from '../../../src/services/wallet/ledger.js';
 import { requestWithdrawal } from '../../../src/services/wallet/withdrawals.js';
-import { balanceAndLedger, member, type TestMember } from '../wallet/fixtures.js';
+import { balanceAndLedger, member, type TestMember } from '../../fixtures/wallet.js';
 import { auditCount, call, staffSession, type StaffSession } from './staff-helpers.js';
+import { addSignupForJob } from '../../fixtures/catalogue.js';
 
 /** A job of a company paying the given onboarding reward, and the member's sign-up for it. */
 async function signupFor(db: Db, memberId: number, rewardCents: number): Promise<number> {
-  const now = Date.now();
-  const company = await db
-    .insertInto('companies')
-    .values({ name: '苏州精密电子有限公司', short_name: '苏州精密', created_at: now } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const job = await db
-    .insertInto('jobs')
-    .values({
-      company_id: company.id,
-      title: '普工',
-      gz_low: 5200,
-      gz_high: 6800,
-      reward_man_cents: rewardCents,
-      reward_woman_cents: rewardCents,
-      created_at: now,
-      updated_at: now,
-    } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const row = await db
-    .insertInto('job_signups')
-    .values({ member_id: memberId, job_id: job.id, status: 'signed', created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return (await addSignupForJob(db, memberId, { man: rewardCents, woman: rewardCents })).signupId;
 }
 
 async function addProof(db: Db, rewardId: number, memberId: number) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RICH_TEXT_TAGS } from '@zorvane/contract/staff';
 import { cleanRichText, isBlankRichText } from '../../../src/services/staff/staff-richtext.js';
 
 describe('rich text saved by staff', () => {
@@ -17,9 +18,25 @@ describe('rich text saved by staff', () => {
       '<span style="color:#e4393c;position:fixed">男奖</span>',
       '<span style="color:#e4393c">男奖</span>',
     ],
-    ['styles on other tags', '<p style="font-size:80px">工资</p>', '<p>工资</p>'],
+    [
+      'styles that size or place',
+      '<p style="font-size:80px;position:fixed;text-align:center">工资</p>',
+      '<p style="text-align:center">工资</p>',
+    ],
+    [
+      'styles on tags that keep none',
+      '<a href="https://a.example/" style="color:red">看</a>',
+      '<a href="https://a.example/" target="_blank" rel="noopener noreferrer">看</a>',
+    ],
+    ['a colour that is an expression', '<span style="color:expression(alert(1))">男奖</span>', '<span>男奖</span>'],
   ])('removes %s', (_case, input, output) => {
     expect(cleanRichText(input)).toBe(output);
+  });
+
+  it('keeps the colours, highlight, bold and alignment that the app shows', () => {
+    const html =
+      '<p style="text-align:right"><span style="color:rgb(228, 57, 60);background-color:#fff3a0">男奖</span><mark style="background-color:#ff0">高</mark><span style="font-weight:bold">包住</span></p>';
+    expect(cleanRichText(html)).toBe(html);
   });
 
   it('keeps what an editor makes, links opening outside', () => {
@@ -27,6 +44,14 @@ describe('rich text saved by staff', () => {
     expect(cleanRichText(html)).toBe(
       '<h4>面试</h4><ul><li><strong>带</strong>身份证</li></ul><p><a href="https://map.example/x" target="_blank" rel="noopener noreferrer">地图</a><br /></p>',
     );
+  });
+
+  it('keeps every tag the console editor writes', () => {
+    const kept = RICH_TEXT_TAGS.filter((tag) => {
+      const html = tag === 'img' ? '<img src="/uploads/content/a.jpg" />' : tag === 'br' ? '<br />' : `<${tag}>字</${tag}>`;
+      return cleanRichText(html).startsWith(`<${tag}`);
+    });
+    expect(kept).toEqual([...RICH_TEXT_TAGS]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
-import { addCompany, addJob, addMember } from './fixtures.js';
+import { addCompany, addJob, addMember } from '../../fixtures/catalogue.js';
 import { LOGIN_FIRST } from '../../../src/lib/endpoint-route.js';
 import { PAGE_SIZE } from '../../../src/services/catalogue/catalogue.js';
 
@@ -223,6 +223,25 @@ for (const dialect of dialects) {
           .where('id', '=', member.id)
           .executeTakeFirstOrThrow();
         expect(m).toEqual({ points: 20, points_total: 20 });
+      });
+
+      it("the detail carries the caller's own done states, and the action replies carry the new count", async () => {
+        const view = (token?: string) => post(t, 'api_job_view.php', { job_id: job }, { token });
+        const anonymous = (await view()).json;
+        expect(anonymous).not.toHaveProperty('Guest_BaoMing');
+        expect(anonymous).not.toHaveProperty('Guest_ShouCang');
+        expect((await view(member.token)).json).toMatchObject({ Guest_BaoMing: 0, Guest_ShouCang: 0 });
+
+        expect((await signup(job)).json.status_data).toEqual({ Guest_BaoMing: 1, job_baomingnums: 1 });
+        expect((await signup(job)).json.status_data).toEqual({ Guest_BaoMing: 1, job_baomingnums: 1 });
+        expect((await fav(job)).json.status_data).toEqual({ Guest_ShouCang: 1, job_shoucangnums: 1 });
+        const mine = (await view(member.token)).json;
+        expect(mine).toMatchObject({ Guest_BaoMing: 1, Guest_ShouCang: 1, job_baomingnums: 1, job_shoucangnums: 1 });
+
+        // Another member, and a token that is no session, see no done state of this one.
+        const other = await addMember(t.app.db, '13900000003');
+        expect((await view(other.token)).json).toMatchObject({ Guest_BaoMing: 0, Guest_ShouCang: 0 });
+        expect((await view('f'.repeat(64))).json).not.toHaveProperty('Guest_BaoMing');
       });
 
       it('counts one sign-up when many requests race', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
-import { addCompany, addJob } from './fixtures.js';
+import { addCompany, addJob } from '../../fixtures/catalogue.js';
 import { KEFU_LIMIT_PER_WINDOW } from '../../../src/services/catalogue/catalogue-kefu.js';
 import { tileOf } from '../../../src/routes/catalogue/pages.js';
 

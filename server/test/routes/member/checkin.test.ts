@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
-import { makeMember } from '../../services/member-fixture.js';
+import { makeMember } from '../../fixtures/members.js';
 
 for (const dialect of dialects) {
   describe(`api_u_qiandao.php (${dialect})`, () => {

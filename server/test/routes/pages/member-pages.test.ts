@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
-import { makeMember, balances } from '../../services/member-fixture.js';
+import { makeMember, balances } from '../../fixtures/members.js';
 import { revokeSessions } from '../../../src/services/accounts/sessions.js';
 import { SIGN_EXPIRED } from '../../../src/lib/endpoint-route.js';
 import { PAGE_EXPIRED } from '../../../src/routes/pages/frame.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
-import { balances, makeMember } from '../../services/member-fixture.js';
+import { balances, makeMember } from '../../fixtures/members.js';
 import { WITHDRAW_TEXTS } from '../../../src/routes/pages/withdraw.js';
 import { PASSWORD_TEXTS } from '../../../src/routes/pages/password.js';
 import { MYJOB_TEXTS } from '../../../src/routes/pages/myjobs.js';

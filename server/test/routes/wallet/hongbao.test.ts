@@ -3,7 +3,7 @@ import { build, dialects, type TestApp } from '../../helpers/build.js';
 import { createHongbao, daysLeft, hongbaoSettings, lapseInstant } from '../../../src/services/wallet/hongbao.js';
 import { approveProofs } from '../../../src/services/wallet/rewards.js';
 import { moveMoney } from '../../../src/services/wallet/ledger.js';
-import { balanceAndLedger, call, member, reward, type TestMember } from './fixtures.js';
+import { balanceAndLedger, call, member, reward, type TestMember } from '../../fixtures/wallet.js';
 
 const DAY = 24 * 3600_000;
 const LIST = 'api_u_qianbao_xianjinhongbao.php';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
-import { call, member, type TestMember } from './fixtures.js';
+import { call, member, type TestMember } from '../../fixtures/wallet.js';
 
 function pageForm(fields: Record<string, string>) {
   return Object.entries(fields)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, post, type TestApp } from '../../helpers/build.js';
 import { moveMoney, movePoints } from '../../../src/services/wallet/ledger.js';
 import { normaliseMobile } from '../../../src/services/wallet/referrals.js';
-import { call, member, type TestMember } from './fixtures.js';
+import { call, member, type TestMember } from '../../fixtures/wallet.js';
 
 const ADD = 'api_u_qianbao_youjiangtuijian_add.php';
 const REFERRALS = 'api_u_qianbao_youjiangtuijian.php';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, type TestApp } from '../../helpers/build.js';
-import { call, member, reward, type TestMember } from './fixtures.js';
+import { call, member, reward, type TestMember } from '../../fixtures/wallet.js';
 
 const UPLOAD = 'api_u_qianbao_ruzhijiangli_upimg.php';
 
