@@ -9,6 +9,8 @@ import { Refusal } from '../lib/refusal.js';
 import { createStaff, hashPassword, normaliseUsername, passwordProblem, revokeStaffSessions } from '../services/staff/staff.js';
 import { isStaffRole, STAFF_ROLES } from '../services/staff/staff-roles.js';
 import { liftStaffLock } from '../services/staff/staff-locks.js';
+import { verifyAuditChain } from '../services/staff/audit-chain.js';
+import { stopHashThreads } from '../services/accounts/hash-pool.js';
 import type { StaffRole } from '../db/tables/staff.js';
 
 const usage = `Staff accounts of the console.
@@ -17,6 +19,7 @@ const usage = `Staff accounts of the console.
   npm run staff -- create-user --role ${STAFF_ROLES.join('|')} [--username NAME] [--password PASSWORD] [--name DISPLAY]
   npm run staff -- reset-password [--username NAME] [--password PASSWORD]
   npm run staff -- unlock [--username NAME]
+  npm run staff -- audit-verify
   npm run staff -- list
 
 Missing values are asked for; the password is read without echo. The database is
@@ -137,6 +140,15 @@ async function main(): Promise<number> {
         console.log(`Login pause of "${username}" lifted (${cleared} failed logins cleared).`);
         return 0;
       }
+      case 'audit-verify': {
+        const check = await verifyAuditChain(db);
+        if (!check.ok) {
+          console.error(`Audit log broken at entry ${check.brokenAt}: it does not follow from the entries before it.`);
+          return 1;
+        }
+        console.log(`Audit log intact: ${check.entries} entries, ${check.chained} of them chained.`);
+        return 0;
+      }
       case 'list': {
         const rows = await db
           .selectFrom('staff_users')
@@ -160,6 +172,7 @@ async function main(): Promise<number> {
   } finally {
     reader?.rl.close();
     await db.destroy();
+    await stopHashThreads();
   }
 }
 

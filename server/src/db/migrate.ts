@@ -7,6 +7,7 @@ import * as m005 from './migrations/2026122305_wallet.js';
 import * as m006 from './migrations/2026122306_staff.js';
 import * as m007 from './migrations/2026122407_audit_append_only.js';
 import * as m_search from './migrations/2026122410_job_search.js';
+import * as m_audit_chain from './migrations/2026122417_audit_chain.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
 const all: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const all: Record<string, Migration> = {
   '2026122306_staff': m006,
   '2026122407_audit_append_only': m007,
   '2026122410_job_search': m_search,
+  '2026122417_audit_chain': m_audit_chain,
 };
 
 class StaticProvider implements MigrationProvider {

@@ -68,7 +68,8 @@ function start(slot: Slot, job: Job) {
 }
 
 function makeSlot(): Slot {
-  const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true }), job: null };
+  // Plain JavaScript: no loader of the parent (tsx in development) is needed in the workers.
+  const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true, execArgv: [] }), job: null };
   // Idle workers do not keep the process alive.
   slot.worker.unref();
   slot.worker.on('message', (msg: { id: number; key?: Uint8Array; error?: string }) => {
@@ -88,6 +89,13 @@ function makeSlot(): Slot {
     if (i >= 0) slots![i] = makeSlot();
   });
   return slot;
+}
+
+/** Ends the hashing threads (at shutdown); the next hash starts new ones. */
+export async function stopHashThreads(): Promise<void> {
+  const ending = slots ?? [];
+  slots = null;
+  await Promise.all(ending.map((s) => s.worker.terminate()));
 }
 
 /** crypto.scrypt on the hashing threads. */
