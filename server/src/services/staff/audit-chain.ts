@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db, Trx } from '../../db/database.js';
+import type { AuditLogTable } from '../../db/tables/staff.js';
 
 /**
  * The audit log as a hash chain: each entry's chain_hash is sha256 over the
@@ -9,18 +11,8 @@ import type { Db, Trx } from '../../db/database.js';
  * rights to get past that (the owner, a superuser, a restored file) rewrote,
  * removed or reordered an entry.
  */
-export interface ChainedFields {
-  staff_id: number | null;
-  staff_username: string;
-  action: string;
-  target_type: string;
-  target_id: string;
-  before_json: string;
-  after_json: string;
-  note: string;
-  ip: string;
-  created_at: number;
-}
+/** What of an entry the hash covers: everything but its id (given by the database) and the hash itself. */
+export type ChainedFields = Omit<Selectable<AuditLogTable>, 'id' | 'chain_hash'>;
 
 export function chainHash(previous: string, e: ChainedFields): string {
   const content = JSON.stringify([
