@@ -12,6 +12,7 @@
  *  5. Console first load JS + CSS gzip; console job list server time on 100,000 jobs (target < 100 ms)
  *  6. Search and filtered job lists on 100,000 jobs, SQLite and (with BENCH_DATABASE_URL) PostgreSQL:
  *     p99 ≤ 20 ms and ≥ 50 % of the unfiltered page 1 (see job-search.ts)
+ *  7. Job list and a mixed workload through HAProxy with 1 and 3 servers on PostgreSQL (target ≥ ×2.5)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -163,19 +164,28 @@ async function consoleFigures(): Promise<void> {
   }
 }
 
-const port = 8280;
-const stack = await startStack({ port });
-try {
-  if (want('bundle')) await homeBundle(stack);
-  if (want('startup')) await startupTime(stack);
-  if (want('lighthouse')) await lighthouseHome(stack);
-} finally {
-  await stack.stop();
+if (want('bundle') || want('startup') || want('lighthouse')) {
+  const port = 8280;
+  const stack = await startStack({ port });
+  try {
+    if (want('bundle')) await homeBundle(stack);
+    if (want('startup')) await startupTime(stack);
+    if (want('lighthouse')) await lighthouseHome(stack);
+  } finally {
+    await stack.stop();
+  }
 }
 if (want('joblist')) await jobListFigures(figures);
 if (want('lists')) await otherListFigures(figures);
 if (want('console')) await consoleFigures();
 if (want('search')) figures.push(...(await jobSearchFigures(8300)));
+if (want('cluster')) {
+  const { missingTools } = await import('../e2e/cluster.ts');
+  const missing = missingTools();
+  if (missing.length > 0)
+    figures.push({ name: 'cluster', value: `not run: ${missing.join(', ')} missing`, target: '', met: null });
+  else figures.push(...(await (await import('./cluster.ts')).clusterFigures()));
+}
 
 const width = Math.max(...figures.map((f) => f.name.length));
 console.log('\nFigures');

@@ -241,6 +241,17 @@ test('a sign-up marked hired gives the member the reward, and approved proofs pa
   await confirmBox(finance, '通过并发放');
   await toast(finance, /已审核通过/);
 
+  // A correction sent blank names its two missing fields beside them and sends nothing.
+  await finance.keyboard.press('Escape');
+  await drawer.waitFor({ state: 'hidden' });
+  await menu(finance, '会员管理');
+  await finance.locator('.el-table__row', { hasText: DEMO_PHONE }).first().getByRole('button', { name: '查看' }).click();
+  const fix = visible(finance.locator('.fix-form'));
+  await fix.getByRole('button', { name: '调整' }).click();
+  await fix.getByText('请填写调整数额').waitFor();
+  await fix.getByText('请填写调整原因').waitFor();
+  await screenshot(finance, 'console-member-correction-errors');
+
   await member.goBack();
   await member.goBack();
   await phoneText(member, '入职奖励').waitFor();

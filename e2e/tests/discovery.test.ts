@@ -606,7 +606,7 @@ describe('finding a job', () => {
     await page.context().close();
   });
 
-  test('skeleton cards while the list is held, "网络不给力，点击重试" when it fails, and the retry loads it', async () => {
+  test('skeleton cards while the list is held, "网络不给力，点击重试" when it fails, and the retry loads it; the job detail too', async () => {
     const page = await phonePage();
     let release: (how: 'abort' | 'continue') => void = () => {};
     await page.route('**/api_job_list_page.php', async (route) => {
@@ -633,6 +633,15 @@ describe('finding a job', () => {
     await textOn(page, '网络不给力，点击重试').click();
     await page.locator('.jobs .job-card').first().waitFor();
     await textOn(page, '点击加载更多').waitFor();
+
+    // The job detail the same way: no reply, a retry, then the job.
+    await page.route('**/api_job_view.php', (route) => route.abort('internetdisconnected'));
+    await visible(page.locator('.jobs .job-card')).first().click();
+    await textOn(page, '网络不给力，点击重试').waitFor();
+    assert.equal(await visible(page.getByText('地址加载中')).count(), 0);
+    await page.unroute('**/api_job_view.php');
+    await textOn(page, '网络不给力，点击重试').click();
+    await textOn(page, '在地图中查看').waitFor();
     await page.context().close();
   });
 });

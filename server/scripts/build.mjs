@@ -17,7 +17,8 @@ const externalPackages = {
 
 await build({
   entryPoints: { main: './src/main.ts', settings: './src/config.ts' },
-  outdir: 'dist',
+  // Another folder beside dist/ may be named (the cluster test bundles its own copy).
+  outdir: process.argv[2] ?? 'dist',
   bundle: true,
   platform: 'node',
   format: 'esm',

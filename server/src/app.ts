@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -6,8 +6,13 @@ import { requestId } from './lib/crypto.js';
 import { loadConfig, type Config } from './config.js';
 import type { Db, DialectName } from './db/database.js';
 import database from './plugins/external/database.js';
+import cluster from './plugins/external/cluster.js';
+import { counterStore } from './ports/counters.js';
 import security from './plugins/external/security.js';
 import staticFiles from './plugins/external/static.js';
+import requestLog from './plugins/app/request-log.js';
+import metrics from './plugins/app/metrics.js';
+import uploadRoutes from './routes/core/uploads.js';
 import coreRoutes from './routes/core/index.js';
 import accountsRoutes from './routes/accounts/index.js';
 import catalogueRoutes from './routes/catalogue/index.js';
@@ -47,6 +52,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // (and slip past per-address limits) by sending the header itself.
     trustProxy: config.trustProxy ? 'loopback, linklocal, uniquelocal' : false,
     bodyLimit: 1024 * 1024,
+    // Request lines are written by the request-log plugin, at debug or sampled.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     // Request ids are random, so the id a failed reply shows tells nothing about traffic.
     genReqId: requestId,
@@ -58,15 +65,29 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // External plugins.
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
-  await app.register(rateLimit, { global: false });
   await app.register(database, { db: opts.db, dialect: opts.dialect });
+  await app.register(cluster);
+  // Limits count in Redis when there is one, else in the database (in memory only on SQLite, one process).
+  // Should the store fail, requests go through: the daily SMS and login limits are kept in the database regardless.
+  await app.register(rateLimit, {
+    global: false,
+    skipOnError: true,
+    ...(app.redis
+      ? { redis: app.redis, nameSpace: 'zorvane:rl:' }
+      : app.counters.kind === 'database'
+        ? { store: counterStore(app.counters) }
+        : {}),
+  });
   await app.register(security);
+  await app.register(requestLog);
+  await app.register(metrics);
 
   // Input checks and error replies at the edge, before any route.
   await app.register(edge);
 
   // Routes.
   await app.register(coreRoutes);
+  await app.register(uploadRoutes);
   await app.register(accountsRoutes);
   await app.register(catalogueRoutes);
   await app.register(memberRoutes);

@@ -8,6 +8,7 @@ import { formatCents } from './services/wallet/ledger.js';
 import { DEFAULT_SMS_LIMITS } from './services/accounts/sms-codes.js';
 import { defaultHashThreads } from './services/accounts/hash-pool.js';
 import { DEFAULT_REQUEST_LIMITS } from './services/catalogue/requests.js';
+import { OperatorError } from './lib/operator-error.js';
 
 /**
  * Every setting of the server, with its type, default and meaning. Settings come
@@ -21,7 +22,7 @@ import { DEFAULT_REQUEST_LIMITS } from './services/catalogue/requests.js';
 /** Where a setting is described in the README. */
 export type SettingGroup = 'server' | 'staff';
 
-interface SettingSpec<T> {
+interface SettingDef<T> {
   meaning: string;
   group: SettingGroup;
   /** The default as a text, or computed from settings listed before this one. */
@@ -38,17 +39,18 @@ interface Earlier {
   NODE_ENV: string;
   PORT: number;
   PUBLIC_URL: string;
+  DATABASE_URL: string;
 }
 
-function custom<T>(meaning: string, def: SettingSpec<T>['default'], parse: (v: string) => T, o: Options = {}): SettingSpec<T> {
+function custom<T>(meaning: string, def: SettingDef<T>['default'], parse: (v: string) => T, o: Options = {}): SettingDef<T> {
   return { meaning, default: def, group: o.group ?? 'server', shown: o.shown, parse };
 }
 
-function text(meaning: string, def: SettingSpec<string>['default'], o: Options = {}): SettingSpec<string> {
+function text(meaning: string, def: SettingDef<string>['default'], o: Options = {}): SettingDef<string> {
   return custom(meaning, def, (v) => v, o);
 }
 
-function whole(meaning: string, def: number, range: { min: number; max: number }, o: Options = {}): SettingSpec<number> {
+function whole(meaning: string, def: number, range: { min: number; max: number }, o: Options = {}): SettingDef<number> {
   const parse = (v: string) => {
     const n = /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN;
     if (!(n >= range.min && n <= range.max)) throw new Error(`must be a whole number from ${range.min} to ${range.max}`);
@@ -57,7 +59,7 @@ function whole(meaning: string, def: number, range: { min: number; max: number }
   return custom(meaning, String(def), parse, o);
 }
 
-function flag(meaning: string, def: SettingSpec<boolean>['default'], o: Options = {}): SettingSpec<boolean> {
+function flag(meaning: string, def: SettingDef<boolean>['default'], o: Options = {}): SettingDef<boolean> {
   const parse = (v: string) => {
     const t = v.trim().toLowerCase();
     if (['1', 'true', 'yes'].includes(t)) return true;
@@ -72,7 +74,7 @@ function choice<const C extends string>(
   choices: readonly C[],
   def: C | ((earlier: Earlier) => C),
   o: Options = {},
-): SettingSpec<C> {
+): SettingDef<C> {
   const parse = (v: string) => {
     if (!(choices as readonly string[]).includes(v)) throw new Error(`must be one of ${choices.join(', ')}`);
     return v as C;
@@ -217,7 +219,39 @@ export const SETTINGS = {
       if (v && v.length < 32) throw new Error('must be at least 32 characters');
       return v;
     },
-    { shown: 'generated once into `DATA_DIR/csrf.secret`' },
+    { shown: 'made by the first server and kept in the database' },
+  ),
+  STORAGE_DRIVER: choice(
+    'where uploaded pictures are kept: `local` (`DATA_DIR/uploads`) or `s3` (the bucket below)',
+    ['local', 's3'],
+    'local',
+  ),
+  S3_ENDPOINT: text('the S3-compatible object store (`s3` driver), e.g. `https://oss-cn-hangzhou.aliyuncs.com`', '', {
+    shown: 'empty',
+  }),
+  S3_REGION: text("the store's region", 'us-east-1'),
+  S3_BUCKET: text('the bucket; it stays private (pictures are served through the servers)', '', { shown: 'empty' }),
+  S3_ACCESS_KEY_ID: text('the access key of the store', '', { shown: 'empty' }),
+  S3_SECRET_ACCESS_KEY: text('its secret', '', { shown: 'empty' }),
+  S3_FORCE_PATH_STYLE: flag('address the bucket as `endpoint/bucket` rather than `bucket.endpoint`', 'false'),
+  REDIS_URL: custom(
+    'Redis for the limits (`redis://host:port/db`); empty counts them in the database (in memory on SQLite)',
+    '',
+    (v) => {
+      if (v && !/^rediss?:\/\//.test(v)) throw new Error('must be a redis:// address');
+      return v;
+    },
+    { shown: 'empty' },
+  ),
+  SHUTDOWN_DELAY_MS: custom(
+    'on SIGTERM, how long the server goes on answering after `/readyz` has turned the balancer away',
+    (s) => (s.DATABASE_URL ? '3000' : '0'),
+    (v) => {
+      const n = /^\d{1,6}$/.test(v.trim()) ? Number(v.trim()) : NaN;
+      if (!(n >= 0 && n <= 120_000)) throw new Error('must be a whole number from 0 to 120000');
+      return n;
+    },
+    { shown: '`3000` with `DATABASE_URL`, else `0`' },
   ),
   LOTTERY_COST: whole('points per draw of the points lottery', DEFAULT_LOTTERY_COST, { min: 1, max: 999_999 }),
   LOTTERY_PRIZES: custom<Prize[]>(
@@ -249,6 +283,13 @@ export const SETTINGS = {
       shown: '`info` (`silent` when `NODE_ENV=test`)',
     },
   ),
+  LOG_REQUEST_SAMPLE: whole('at `info` one request in this many is logged (0: none); at `debug` every request is', 100, {
+    min: 0,
+    max: 1_000_000,
+  }),
+  METRICS_TOKEN: text('bearer token that opens `/metrics` to callers beyond this host; empty: this host only', '', {
+    shown: 'empty',
+  }),
   APP_DIST: custom('the built phone app, served at `/`', path.join(repoRoot, 'app/dist'), (v) => path.resolve(v), {
     shown: '`app/dist`',
   }),
@@ -273,13 +314,13 @@ export const SETTINGS = {
   STAFF_LOGIN_MAX_FAILURES: staffFigure('wrong passwords for one name before logins for it pause', 5),
   STAFF_LOGIN_MAX_FAILURES_IP: staffFigure('wrong passwords from one address before its logins pause', 30),
   STAFF_LOGIN_LOCK_MINUTES: staffFigure('how long such a pause lasts', 15),
-} satisfies Record<string, SettingSpec<unknown>>;
+} satisfies Record<string, SettingDef<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;
 export type Settings = { [K in SettingName]: ReturnType<(typeof SETTINGS)[K]['parse']> };
 
-/** A setting with a bad value: the start stops with this message. */
-export class SettingError extends Error {
+/** A setting with a bad value: the start stops with this message (and no stack). */
+export class SettingError extends OperatorError {
   constructor(
     readonly setting: string,
     why: string,
@@ -288,7 +329,6 @@ export class SettingError extends Error {
     super(
       `${why.startsWith(setting) ? why : `${setting} ${why}`}, not "${value.length > 80 ? `${value.slice(0, 80)}…` : value}"`,
     );
-    this.name = 'SettingError';
   }
 }
 
@@ -303,28 +343,33 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const file = env.ENV_FILE || path.join(process.cwd(), '.env');
   const source: Record<string, string | undefined> = { ...readEnvFile(file), ...env };
   const read: Partial<Record<SettingName, unknown>> = {};
-  for (const [name, spec] of Object.entries(SETTINGS) as [SettingName, SettingSpec<unknown>][]) {
+  for (const [name, setting] of Object.entries(SETTINGS) as [SettingName, SettingDef<unknown>][]) {
     const given = source[name];
-    const value = given !== undefined && given !== '' ? given : defaultText(spec, read as unknown as Earlier);
+    const value = given !== undefined && given !== '' ? given : defaultText(setting, read as unknown as Earlier);
     try {
-      read[name] = spec.parse(value);
+      read[name] = setting.parse(value);
     } catch (err) {
       throw new SettingError(name, (err as Error).message, value);
     }
   }
   const settings = read as Settings;
-  if (settings.NODE_ENV === 'production' && settings.SMS_DRIVER !== 'http') {
-    throw new SettingError(
-      'SMS_DRIVER',
-      'must be "http" in production: the console and outbox drivers deliver no message',
-      settings.SMS_DRIVER,
-    );
-  }
+  refuseTestSmsInProduction(settings.NODE_ENV, settings.SMS_DRIVER);
   return settings;
 }
 
-function defaultText(spec: SettingSpec<unknown>, earlier: Earlier): string {
-  return typeof spec.default === 'function' ? spec.default(earlier) : spec.default;
+/** Production with a driver that delivers nothing would take sign-ups that can never get their code. */
+export function refuseTestSmsInProduction(nodeEnv: string, driver: string): void {
+  if (nodeEnv === 'production' && driver !== 'http') {
+    throw new SettingError(
+      'SMS_DRIVER',
+      'must be "http" in production: the console and outbox drivers deliver no message',
+      driver,
+    );
+  }
+}
+
+function defaultText(setting: SettingDef<unknown>, earlier: Earlier): string {
+  return typeof setting.default === 'function' ? setting.default(earlier) : setting.default;
 }
 
 /** The settings the app build compiles in, as the server reads them: the start script hands them to the build. */
@@ -346,11 +391,12 @@ export function appBuildSettings(s: Settings): BuildSettings {
 
 /** The README's picture of one group of settings: a markdown table. */
 export function settingsTable(group: SettingGroup): string {
-  const rows = (Object.entries(SETTINGS) as [SettingName, SettingSpec<unknown>][])
-    .filter(([, spec]) => spec.group === group)
-    .map(([name, spec]) => {
-      const shown = spec.shown ?? (typeof spec.default === 'string' && spec.default !== '' ? `\`${spec.default}\`` : 'empty');
-      return `| \`${name}\` | ${shown} | ${spec.meaning} |`;
+  const rows = (Object.entries(SETTINGS) as [SettingName, SettingDef<unknown>][])
+    .filter(([, setting]) => setting.group === group)
+    .map(([name, setting]) => {
+      const shown =
+        setting.shown ?? (typeof setting.default === 'string' && setting.default !== '' ? `\`${setting.default}\`` : 'empty');
+      return `| \`${name}\` | ${shown} | ${setting.meaning} |`;
     });
   return ['| setting | default | meaning |', '|---|---|---|', ...rows].join('\n');
 }
@@ -395,6 +441,33 @@ export interface Config {
   logLevel: string;
   /** Seed the demo data on first start. */
   seedDemo: boolean;
+  /** Where uploaded files live: the data folder, or an S3-compatible bucket. */
+  storage: StorageSettings;
+  /** Redis for the shared limits; empty keeps them in the database (or in memory on SQLite). */
+  redisUrl: string;
+  /** How long a stopping server keeps answering after /readyz turns it away, so the balancer moves on first. */
+  shutdownDelayMs: number;
+}
+
+export interface StorageSettings {
+  driver: 'local' | 's3';
+  s3: { endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
+}
+
+function storageSettings(s: Settings): StorageSettings {
+  if (s.STORAGE_DRIVER === 's3' && !s.S3_BUCKET)
+    throw new SettingError('S3_BUCKET', 'must name the bucket when STORAGE_DRIVER is s3', '');
+  return {
+    driver: s.STORAGE_DRIVER,
+    s3: {
+      endpoint: s.S3_ENDPOINT,
+      region: s.S3_REGION,
+      bucket: s.S3_BUCKET,
+      accessKeyId: s.S3_ACCESS_KEY_ID,
+      secretAccessKey: s.S3_SECRET_ACCESS_KEY,
+      forcePathStyle: s.S3_FORCE_PATH_STYLE,
+    },
+  };
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -419,5 +492,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     mapTileUrl: s.MAP_TILE_URL,
     logLevel: s.LOG_LEVEL,
     seedDemo: s.SEED_DEMO,
+    storage: storageSettings(s),
+    redisUrl: s.REDIS_URL,
+    shutdownDelayMs: s.SHUTDOWN_DELAY_MS,
   };
 }

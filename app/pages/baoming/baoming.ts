@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
 import { toastStatusText } from '../../common/member-list-screen';
+import { sendOnce, type SendsOne } from '../../common/busy';
 
-export interface SeekerFormModel extends ScreenModel {
+export interface SeekerFormModel extends ScreenModel, SendsOne {
   Order_CName: string;
   Order_Telephone: string;
   Order_Company: string;
@@ -30,29 +31,32 @@ export default function createSeekerForm(ctx: ScreenContext): SeekerFormModel {
     Order_Telephone: '',
     Order_Company: '',
     Order_Address: '',
+    sending: 0,
     edit(field, value) {
       model[field] = value;
     },
     check_frm() {
       const problem = seekerProblem(model);
       if (problem) return ctx.platform.toast.text(problem);
-      void ctx.api.postForm(
-        'api_baoming_save.php',
-        {
-          Order_CName: model.Order_CName,
-          Order_Telephone: model.Order_Telephone,
-          Order_Company: model.Order_Company,
-          Order_Address: model.Order_Address,
-        },
-        (reply) => {
-          if (isSuccess(reply)) {
-            model.Order_CName = '';
-            model.Order_Telephone = '';
-            model.Order_Company = '';
-            model.Order_Address = '';
-          }
-          toastStatusText(ctx, reply);
-        },
+      sendOnce(model, () =>
+        ctx.api.postForm(
+          'api_baoming_save.php',
+          {
+            Order_CName: model.Order_CName,
+            Order_Telephone: model.Order_Telephone,
+            Order_Company: model.Order_Company,
+            Order_Address: model.Order_Address,
+          },
+          (reply) => {
+            if (isSuccess(reply)) {
+              model.Order_CName = '';
+              model.Order_Telephone = '';
+              model.Order_Company = '';
+              model.Order_Address = '';
+            }
+            toastStatusText(ctx, reply);
+          },
+        ),
       );
     },
   });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
 import { toastStatusText } from '../../common/member-list-screen';
+import { sendOnce, type SendsOne } from '../../common/busy';
 
 export const EMPLOYER_FIELDS = [
   'Order_Company',
@@ -18,7 +19,7 @@ export const EMPLOYER_FIELDS = [
 
 export type EmployerField = (typeof EMPLOYER_FIELDS)[number];
 
-export interface EmployerFormModel extends ScreenModel, Record<EmployerField, string> {
+export interface EmployerFormModel extends ScreenModel, Record<EmployerField, string>, SendsOne {
   edit(field: EmployerField, value: string): void;
   check_frm(): void;
 }
@@ -34,7 +35,7 @@ export function employerProblem(m: Record<EmployerField, string>): string | null
 
 export default function createEmployerForm(ctx: ScreenContext): EmployerFormModel {
   const empty = Object.fromEntries(EMPLOYER_FIELDS.map((f) => [f, ''])) as Record<EmployerField, string>;
-  const model = reactive({ ...empty }) as EmployerFormModel;
+  const model = reactive({ ...empty, sending: 0 }) as EmployerFormModel;
   model.edit = (field, value) => {
     model[field] = value;
   };
@@ -42,10 +43,12 @@ export default function createEmployerForm(ctx: ScreenContext): EmployerFormMode
     const problem = employerProblem(model);
     if (problem) return ctx.platform.toast.text(problem);
     const values = Object.fromEntries(EMPLOYER_FIELDS.map((f) => [f, model[f]])) as Record<EmployerField, string>;
-    void ctx.api.postForm('api_baoming_qiye_save.php', values, (reply) => {
-      if (isSuccess(reply)) for (const f of EMPLOYER_FIELDS) model[f] = '';
-      toastStatusText(ctx, reply);
-    });
+    sendOnce(model, () =>
+      ctx.api.postForm('api_baoming_qiye_save.php', values, (reply) => {
+        if (isSuccess(reply)) for (const f of EMPLOYER_FIELDS) model[f] = '';
+        toastStatusText(ctx, reply);
+      }),
+    );
   };
   return model;
 }

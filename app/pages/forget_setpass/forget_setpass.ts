@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel, RouteParams } from '../../common/screen';
 import { toastStatusText } from '../../common/member-list-screen';
+import { sendOnce, type SendsOne } from '../../common/busy';
 
-export interface SetpassModel extends ScreenModel {
+export interface SetpassModel extends ScreenModel, SendsOne {
   User_Phone: string;
   User_PhoneCode: string;
   User_Password: string;
@@ -29,6 +30,7 @@ export default function createSetpass(ctx: ScreenContext): SetpassModel {
     User_PhoneCode: '',
     User_Password: '',
     User_Password2: '',
+    sending: 0,
     onLoad(params: RouteParams) {
       model.User_Phone = params.Phone ?? '';
       model.User_PhoneCode = params.PhoneCode ?? '';
@@ -39,18 +41,20 @@ export default function createSetpass(ctx: ScreenContext): SetpassModel {
     bindSetpass() {
       const problem = setpassProblem(model);
       if (problem) return ctx.platform.toast.text(problem);
-      void ctx.api.postForm(
-        'api_u_setpass.php',
-        {
-          User_Phone: model.User_Phone,
-          User_PhoneCode: model.User_PhoneCode,
-          User_Password: model.User_Password,
-          User_Password2: model.User_Password2,
-        },
-        (reply) => {
-          toastStatusText(ctx, reply);
-          if (isSuccess(reply)) ctx.nav.replaceScreen('../login/login');
-        },
+      sendOnce(model, () =>
+        ctx.api.postForm(
+          'api_u_setpass.php',
+          {
+            User_Phone: model.User_Phone,
+            User_PhoneCode: model.User_PhoneCode,
+            User_Password: model.User_Password,
+            User_Password2: model.User_Password2,
+          },
+          (reply) => {
+            toastStatusText(ctx, reply);
+            if (isSuccess(reply)) ctx.nav.replaceScreen('../login/login');
+          },
+        ),
       );
     },
   });

@@ -70,10 +70,10 @@ describe('login screen', () => {
     Object.assign(model, { User_Phone: '13800138000', User_Password: 'zorvane123' });
     model.bindLogin();
     model.bindLogin();
-    expect([ctx.api.calls.length, model.logging_in]).toEqual([1, 1]);
+    expect([ctx.api.calls.length, model.sending]).toEqual([1, 1]);
     ctx.api.respond(LOGIN, {});
     await Promise.resolve();
-    expect(model.logging_in).toBe(0);
+    expect(model.sending).toBe(0);
   });
 
   it('a new login replaces the session of the member before', () => {

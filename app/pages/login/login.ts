@@ -2,17 +2,16 @@ import { reactive } from 'vue';
 import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
 import { beginSession, type GuestRecord } from '../../common/config';
+import { sendOnce, type SendsOne } from '../../common/busy';
 
 export const LOGIN_FAILED = '登录帐号或登录密码不正确，请重试！';
 export const MEMBER_CENTER = '/pages/uc/uc';
 
-export interface LoginModel extends ScreenModel {
+export interface LoginModel extends ScreenModel, SendsOne {
   User_Phone: string;
   User_Password: string;
   /** Typing into an input. */
   edit(field: 'User_Phone' | 'User_Password', value: string): void;
-  /** 1 while the login call is out: the button is busy and a second tap sends nothing. */
-  logging_in: number;
   bindLogin(): void;
   openReg(): void;
   openForget(): void;
@@ -29,7 +28,7 @@ export default function createLogin(ctx: ScreenContext): LoginModel {
   const model: LoginModel = reactive({
     User_Phone: '',
     User_Password: '',
-    logging_in: 0,
+    sending: 0,
     onNavigationBarButtonTap(index: number) {
       if (index === 0) ctx.nav.selectTab('/pages/index/index');
     },
@@ -39,18 +38,16 @@ export default function createLogin(ctx: ScreenContext): LoginModel {
     bindLogin() {
       const problem = loginProblem(model);
       if (problem) return ctx.platform.toast.text(problem);
-      if (model.logging_in) return;
-      model.logging_in = 1;
-      void ctx.api
-        .postForm('api_u_login.php', { User_Phone: model.User_Phone, User_Password: model.User_Password }, (reply) => {
+      sendOnce(model, () =>
+        ctx.api.postForm('api_u_login.php', { User_Phone: model.User_Phone, User_Password: model.User_Password }, (reply) => {
           const userData = (reply as { user_data?: unknown }).user_data;
           // The backend's text is not shown: a refusal always reads the same here.
           if (!isSuccess(reply) || typeof userData !== 'object' || userData === null)
             return ctx.platform.toast.text(LOGIN_FAILED);
           beginSession(ctx.config, userData as GuestRecord);
           ctx.nav.selectTab(MEMBER_CENTER);
-        })
-        .finally(() => (model.logging_in = 0));
+        }),
+      );
     },
     openReg() {
       ctx.nav.openScreen('../reg/reg');

@@ -3,12 +3,13 @@ import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
 import { createSmsCodeButton, smsCodeButtonFields, type SmsCodeButtonFields } from '../../common/sms-code-button';
 import { toastStatusText } from '../../common/member-list-screen';
+import { sendOnce, type SendsOne } from '../../common/busy';
 
 export const REG_NOTICE = { title: '温馨提示', content: '尊敬的用户，在注册前请认真阅读《用户隐私声明》', confirmText: '好的' };
 export const PROTOCOL_ROUTE = '../reg_protocol/reg_protocol';
 export const LOGIN_ROUTE = '../login/login';
 
-export interface RegModel extends ScreenModel, SmsCodeButtonFields {
+export interface RegModel extends ScreenModel, SmsCodeButtonFields, SendsOne {
   User_PhoneCode: string;
   User_Password: string;
   User_Password2: string;
@@ -42,6 +43,7 @@ export default function createReg(ctx: ScreenContext): RegModel {
     User_Password: '',
     User_Password2: '',
     agree_xiyi: 'no',
+    sending: 0,
     ...smsCodeButtonFields(),
   }) as RegModel;
   const button = createSmsCodeButton(ctx, model, 'reg');
@@ -67,21 +69,23 @@ export default function createReg(ctx: ScreenContext): RegModel {
     bindReg() {
       const problem = regProblem(model);
       if (problem) return ctx.platform.toast.text(problem);
-      void ctx.api.postForm(
-        'api_u_reg.php',
-        {
-          User_Phone: model.User_Phone,
-          User_PhoneCode: model.User_PhoneCode,
-          User_Password: model.User_Password,
-          User_Password2: model.User_Password2,
-          SmsType: 'reg',
-        },
-        (reply) => {
-          toastStatusText(ctx, reply);
-          if (!isSuccess(reply)) return;
-          ctx.nav.replaceScreen(LOGIN_ROUTE);
-          model.disabled = true;
-        },
+      sendOnce(model, () =>
+        ctx.api.postForm(
+          'api_u_reg.php',
+          {
+            User_Phone: model.User_Phone,
+            User_PhoneCode: model.User_PhoneCode,
+            User_Password: model.User_Password,
+            User_Password2: model.User_Password2,
+            SmsType: 'reg',
+          },
+          (reply) => {
+            toastStatusText(ctx, reply);
+            if (!isSuccess(reply)) return;
+            ctx.nav.replaceScreen(LOGIN_ROUTE);
+            model.disabled = true;
+          },
+        ),
       );
     },
   } satisfies Partial<RegModel>);

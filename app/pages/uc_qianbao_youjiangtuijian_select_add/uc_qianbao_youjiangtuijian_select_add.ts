@@ -3,16 +3,15 @@ import { isSuccess } from '@zorvane/contract';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
 import { toastStatusText } from '../../common/member-list-screen';
 import { guestId } from '../../common/config';
+import { sendOnce, type SendsOne } from '../../common/busy';
 
 export const REFERRALS_ROUTE = '../uc_qianbao_youjiangtuijian/uc_qianbao_youjiangtuijian';
 
-export interface AddReferralModel extends ScreenModel {
+export interface AddReferralModel extends ScreenModel, SendsOne {
   phone_name: string;
   phone_number: string;
   /** Every change of an input goes into its field at once. */
   edit(field: 'phone_name' | 'phone_number', value: string): void;
-  /** 1 while the recommendation is on its way: the button is busy and a second tap sends nothing. */
-  sending: number;
   check_frm(): void;
 }
 
@@ -40,10 +39,8 @@ export default function createAddReferral(ctx: ScreenContext): AddReferralModel 
       if (model.phone_name === '') return ctx.platform.toast.text('请输入姓名');
       // Characters are counted as typed: blanks, hyphens and "+" count; the server normalises.
       if ([...model.phone_number].length <= 10) return ctx.platform.toast.text('请输入手机号');
-      if (model.sending) return;
-      model.sending = 1;
-      void ctx.api
-        .postForm(
+      sendOnce(model, () =>
+        ctx.api.postForm(
           'api_u_qianbao_youjiangtuijian_add.php',
           { phone_name: model.phone_name, phone_number: model.phone_number, Guest_ID: guestId(ctx) },
           (reply) => {
@@ -56,8 +53,8 @@ export default function createAddReferral(ctx: ScreenContext): AddReferralModel 
               toastStatusText(ctx, reply);
             }
           },
-        )
-        .finally(() => (model.sending = 0));
+        ),
+      );
     },
   });
   return model;

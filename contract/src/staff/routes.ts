@@ -62,6 +62,38 @@ export const staffRoutes = {
 
   // ---- Overview --------------------------------------------------------------
   dashboard: route({ method: 'GET', path: '/dashboard', permission: 'dashboard.view', reply: reply<R.DashboardFigures>() }),
+  dashboardTrends: route({
+    method: 'GET',
+    path: '/dashboard/trends',
+    permission: 'dashboard.view',
+    query: F.form({ days: F.queryValue() }),
+    reply: reply<R.DashboardTrends>(),
+  }),
+  // A list as a CSV or XLSX file, with the list's own filters; each list names who may take it out.
+  exportList: route({
+    method: 'GET',
+    path: '/export/:list',
+    permission: 'dashboard.view',
+    query: F.form({
+      format: F.queryValue(),
+      q: F.queryValue(),
+      status: F.queryValue(),
+      state: F.queryValue(),
+      hired: F.queryValue(),
+      handled: F.queryValue(),
+      disabled: F.queryValue(),
+      jobId: F.queryValue(),
+      memberId: F.queryValue(),
+      kind: F.queryValue(),
+      from: F.queryValue(),
+      to: F.queryValue(),
+      action: F.queryValue(),
+      staff: F.queryValue(),
+      targetType: F.queryValue(),
+      targetId: F.queryValue(),
+    }),
+    reply: reply<unknown>(),
+  }),
 
   // ---- Job sign-ups ----------------------------------------------------------
   signups: route({
@@ -112,7 +144,7 @@ export const staffRoutes = {
     method: 'GET',
     path: '/withdrawals',
     permission: 'withdrawals.manage',
-    query: listQuery({ status: F.queryValue() }),
+    query: listQuery({ status: F.queryValue(), from: F.queryValue(), to: F.queryValue() }),
     reply: reply<R.Paged<R.WithdrawalRow>>(),
   }),
   withdrawalSettle: route({

@@ -7,6 +7,8 @@ import * as m005 from './migrations/2026122305_wallet.js';
 import * as m006 from './migrations/2026122306_staff.js';
 import * as m007 from './migrations/2026122407_audit_append_only.js';
 import * as m_search from './migrations/2026122410_job_search.js';
+import * as m013 from './migrations/2026122413_cluster.js';
+import * as m_steps from './migrations/2026122415_signup_steps.js';
 import * as m_audit_chain from './migrations/2026122417_audit_chain.js';
 
 // Listed statically so the bundle-free server (tsx) and tests see the same set, in order.
@@ -19,8 +21,13 @@ const all: Record<string, Migration> = {
   '2026122306_staff': m006,
   '2026122407_audit_append_only': m007,
   '2026122410_job_search': m_search,
+  '2026122413_cluster': m013,
+  '2026122415_signup_steps': m_steps,
   '2026122417_audit_chain': m_audit_chain,
 };
+
+/** The newest migration this build knows; /readyz wants the database to have it. */
+export const LATEST_MIGRATION = Object.keys(all).sort().at(-1)!;
 
 class StaticProvider implements MigrationProvider {
   async getMigrations() {
@@ -33,6 +40,8 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`, {
+      cause: error,
+    });
   }
 }

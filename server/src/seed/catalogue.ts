@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Insertable } from 'kysely';
 import type { SeedContext } from './context.js';
 import type { JobTable } from '../db/tables/catalogue.js';
@@ -102,21 +101,20 @@ function categoriesOf(c: DemoCompany, r: DemoRole, interviewToday: boolean) {
 }
 
 /** The demo catalogue: 20 companies with 3 jobs each, news, banners, service points and city groups, with generated pictures. */
-export async function seedCatalogue({ db, config, log }: SeedContext): Promise<void> {
+export async function seedCatalogue({ db, files, log }: SeedContext): Promise<void> {
   const started = Date.now();
-  const uploads = path.join(config.dataDir, 'uploads');
   const now = Date.now();
   const rand = lcg(20261223);
 
   const scenes = new Map<SceneKind, string>();
   for (const kind of Object.keys(SCENE_CAPTIONS) as SceneKind[]) {
-    scenes.set(kind, await writePicture(uploads, `seed/scene-${kind}.webp`, sceneSvg(kind, 750, 420, SCENE_CAPTIONS[kind])));
+    scenes.set(kind, await writePicture(files, `seed/scene-${kind}.webp`, sceneSvg(kind, 750, 420, SCENE_CAPTIONS[kind])));
   }
 
   // Companies, each with a picture of its building and one of its workshop.
   const companyIds: number[] = [];
   for (const [i, c] of COMPANIES.entries()) {
-    const building = await writePicture(uploads, `seed/company-${i + 1}.webp`, buildingSvg(c.name, (i * 37) % 360));
+    const building = await writePicture(files, `seed/company-${i + 1}.webp`, buildingSvg(c.name, (i * 37) % 360));
     const row = await db
       .insertInto('companies')
       .values({
@@ -194,7 +192,7 @@ export async function seedCatalogue({ db, config, log }: SeedContext): Promise<v
   }
 
   for (const [i, n] of NEWS.entries()) {
-    const thumb = await writePicture(uploads, `seed/news-${i + 1}.webp`, thumbSvg(n.word, (i * 53 + 190) % 360));
+    const thumb = await writePicture(files, `seed/news-${i + 1}.webp`, thumbSvg(n.word, (i * 53 + 190) % 360));
     const published = now - (NEWS.length - i) * 2 * DAY;
     await db
       .insertInto('news')
@@ -212,12 +210,12 @@ export async function seedCatalogue({ db, config, log }: SeedContext): Promise<v
   }
 
   for (const [i, b] of BANNERS.entries()) {
-    const image = await writePicture(uploads, `seed/banner-${i + 1}.webp`, bannerSvg(b.scene, b.title, b.sub), 80);
+    const image = await writePicture(files, `seed/banner-${i + 1}.webp`, bannerSvg(b.scene, b.title, b.sub), 80);
     await db.insertInto('banners').values({ image, title: b.title, sort: i, is_shown: 1, created_at: now }).execute();
   }
 
   for (const [i, p] of SERVICE_POINTS.entries()) {
-    const image = await writePicture(uploads, `seed/point-${i + 1}.webp`, storefrontSvg(p.name, (i * 41 + 200) % 360));
+    const image = await writePicture(files, `seed/point-${i + 1}.webp`, storefrontSvg(p.name, (i * 41 + 200) % 360));
     await db
       .insertInto('service_points')
       .values({ ...p, image, sort: i, is_shown: 1, created_at: now })

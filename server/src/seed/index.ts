@@ -10,7 +10,7 @@ import { seedStaff } from './staff.js';
 export async function seedIfEmpty(app: FastifyInstance): Promise<boolean> {
   const any = await app.db.selectFrom('app_versions').select('id').limit(1).executeTakeFirst();
   if (any) return false;
-  const ctx = { db: app.db, config: app.config, log: app.log };
+  const ctx = { db: app.db, config: app.config, log: app.log, files: app.files };
   // Order matters: later seeds refer to members and jobs of earlier ones.
   await seedCatalogue(ctx);
   await seedAccounts(ctx);

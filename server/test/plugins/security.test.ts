@@ -20,14 +20,14 @@ describe('security headers', () => {
       SYS_URL_SHENGHUOQUAN: 'http://life.example.org:8081/',
       FRAME_HOSTS: "maps.example.net, evil.example; script-src *, javascript:alert(1), 'unsafe-inline'",
     });
-    fs.mkdirSync(path.join(t.dataDir, 'uploads'), { recursive: true });
-    fs.writeFileSync(path.join(t.dataDir, 'uploads', 'a.txt'), 'x');
+    fs.mkdirSync(path.join(t.dataDir, 'uploads', 'content'), { recursive: true });
+    fs.writeFileSync(path.join(t.dataDir, 'uploads', 'content', 'a.txt'), 'x');
   });
   afterAll(() => t.close());
 
   it.each([
     ['an endpoint reply', 'POST', '/api_ad_list_n.php', 200],
-    ['an upload', 'GET', '/uploads/a.txt', 200],
+    ['an upload', 'GET', '/uploads/content/a.txt', 200],
     ['a missing file', 'GET', '/nothing-here', 404],
     ['the app', 'GET', '/', 200],
     ['a deep link into the app', 'GET', '/pages/job_view/job_view?job_id=1', 200],

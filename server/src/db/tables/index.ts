@@ -5,7 +5,8 @@ import type { MemberTables } from './member.js';
 import type { WalletTables } from './wallet.js';
 import type { StaffTables } from './staff.js';
 import type { LedgerTables } from './ledger.js';
+import type { ClusterTables } from './cluster.js';
 
 /** The whole schema; each subsystem declares its tables in its own file. */
 export interface Database
-  extends CoreTables, LedgerTables, AccountTables, CatalogueTables, MemberTables, WalletTables, StaffTables {}
+  extends CoreTables, LedgerTables, AccountTables, CatalogueTables, MemberTables, WalletTables, StaffTables, ClusterTables {}

@@ -8,25 +8,11 @@ const serverPublic = path.join(serverRoot, 'public');
 
 /**
  * Static files: the built phone app at "/", with the deep-link fallback for
- * "/pages/..." routes; uploads under "/uploads/"; the server pages' stylesheet.
+ * "/pages/..." routes; the server pages' stylesheet (uploads have a route of their own).
  * Endpoint files (*.php) and wasm never fall back to the app.
  */
 export default fp(
   async (app) => {
-    const uploads = path.join(app.config.dataDir, 'uploads');
-    fs.mkdirSync(uploads, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: uploads,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      setHeaders: (res, file) => {
-        res.header('X-Content-Type-Options', 'nosniff');
-        // Proof photos are members' pay slips and contracts: the phone may keep them, a shared cache may not.
-        const personal = file.startsWith(path.join(uploads, 'proofs') + path.sep);
-        res.header('Cache-Control', personal ? 'private, max-age=604800' : 'public, max-age=604800');
-      },
-    });
     await app.register(fastifyStatic, { root: serverPublic, prefix: '/assets-server/', decorateReply: false });
 
     const dist = app.config.appDist;

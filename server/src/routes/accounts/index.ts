@@ -8,6 +8,7 @@ import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByC
 import { isMobileNumber } from '../../lib/fields.js';
 import { saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
 import { purgeExpired } from '../../services/accounts/accounts-purge.js';
+import { daily } from '../../ports/cluster.js';
 
 export const SMS_ROUTE_TEXTS = {
   badPhone: '手机号不符合要求',
@@ -22,20 +23,8 @@ export const SMS_ROUTE_TEXTS = {
 export default async function accountsRoutes(app: FastifyInstance) {
   await app.register(smsPlugin);
 
-  // Old security logs and handled requests go once a day (and at start).
-  let purgeTimer: NodeJS.Timeout | null = null;
-  const purge = () =>
-    purgeExpired(app.db, Date.now()).catch((error: unknown) =>
-      app.log.error({ err: error }, 'purging expired account records failed'),
-    );
-  app.addHook('onReady', async () => {
-    await purge();
-    purgeTimer = setInterval(purge, 24 * 3600_000);
-    purgeTimer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (purgeTimer) clearInterval(purgeTimer);
-  });
+  // Old security logs and handled requests go once a day, on one of the servers.
+  daily(app, 'purge-accounts', () => purgeExpired(app.db, Date.now()));
   const settings = app.config.settings;
   const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
   const smsLimits = smsLimitsOf(settings);
@@ -57,6 +46,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       limits: smsLimits,
       log: request.log,
     });
+    if (!sent.ok && sent.refused) app.metrics.sms.inc({ outcome: 'refused' });
     return sent.ok ? ok(SMS_ROUTE_TEXTS.sent) : fail(sent.text);
   });
 
@@ -85,6 +75,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
     endpoints['api_u_login.php'],
     async ({ fields, request }) => {
       const r = await logIn(app.db, fields.User_Phone, fields.User_Password, request.ip, app.config.publicUrl, Date.now());
+      if (!r.ok) app.metrics.loginFailures.inc({ who: 'member' });
       return r.ok ? { ...ok(r.text), user_data: r.data } : fail(r.text);
     },
     // A dormitory's shift change logs in from one address; the per-phone lock protects each account.

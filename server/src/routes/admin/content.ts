@@ -45,7 +45,7 @@ export default async function contentRoutes(app: FastifyInstance) {
       const file = await request.file({ limits: { fileSize: IMAGE_MAX_BYTES, files: 1 } }).catch(() => undefined);
       if (!file) throw new Refusal('请选择图片文件');
       const input = await file.toBuffer().catch(() => null);
-      return storeContentImage(app.db, actor, app.config.dataDir, input && !file.file.truncated ? input : null);
+      return storeContentImage(app.db, actor, app.files, input && !file.file.truncated ? input : null);
     },
     { bodyLimit: IMAGE_MAX_BYTES + 64 * 1024 },
   );

@@ -10,8 +10,11 @@ import memberRoutes from './members.js';
 import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
+import exportRoutes from './exports.js';
+import trendRoutes from './trends.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
+import { daily } from '../../ports/cluster.js';
 import { hasAnyStaff } from '../../services/staff/staff-accounts.js';
 
 // Every route of the console's plugin, however it was made, so a test can hold them against the contract.
@@ -33,21 +36,15 @@ export default async function adminRoutes(app: FastifyInstance) {
     for (const method of [r.method].flat()) if (method !== 'HEAD') seen.push({ method, url: r.url });
   });
   const settings = staffSettings(app.config.settings);
-  const purge = () =>
-    purgeStaffRecords(app.db, settings).catch((err: unknown) => app.log.error({ err }, 'purging old console sessions failed'));
-  let purgeTimer: NodeJS.Timeout | null = null;
+  daily(app, 'purge-staff', () => purgeStaffRecords(app.db, settings));
+  daily(app, 'purge-counters', () => app.counters.sweep());
   app.addHook('onReady', async () => {
-    const created = await ensureFirstAdmin(app.db, app.config.settings);
+    // One server at a time, so servers started together create the administrator once.
+    const created = await app.exclusively('startup', () => ensureFirstAdmin(app.db, app.config.settings));
     if (created) app.log.info({ username: created }, 'first console administrator created from settings');
     else if (!(await hasAnyStaff(app.db))) {
       app.log.warn('the staff console has no account yet: run `npm run staff -- create-admin`');
     }
-    await purge();
-    purgeTimer = setInterval(purge, 24 * 3600_000);
-    purgeTimer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (purgeTimer) clearInterval(purgeTimer);
   });
 
   await app.register(authRoutes);
@@ -58,6 +55,8 @@ export default async function adminRoutes(app: FastifyInstance) {
   await app.register(memberRoutes);
   await app.register(settingsRoutes);
   await app.register(contentRoutes);
+  await app.register(exportRoutes);
+  await app.register(trendRoutes);
 
   const dist = app.config.consoleDist;
   const index = path.join(dist, 'index.html');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createCsrf, loadCsrfSecret } from '../../services/pages/csrf.js';
+import { createCsrf } from '../../services/pages/csrf.js';
 import { lotterySettings } from '../../services/member/lottery.js';
 import { withdrawPage } from './withdraw.js';
 import { lotteryPage } from './lottery.js';
@@ -15,7 +15,7 @@ import { listQueryPage } from './list-query.js';
  * every value is escaped by the html template.
  */
 export default async function pagesRoutes(app: FastifyInstance) {
-  const csrf = createCsrf(loadCsrfSecret(app.config.settings.CSRF_SECRET, app.config.dataDir));
+  const csrf = createCsrf(app.csrfSecret);
   withdrawPage(app, csrf);
   lotteryPage(app, csrf, lotterySettings(app.config.settings));
   myJobPages(app, csrf);

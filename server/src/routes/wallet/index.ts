@@ -33,7 +33,13 @@ export default async function walletRoutes(app: FastifyInstance) {
 
   endpointRoute(app, endpoints['api_u_qianbao_ruzhijiangli_getimg.php'], async ({ fields, memberId }) => {
     const r = await listProofImages(app.db, memberId, recordId(fields.F_ID), listLimit(fields.ListNums));
-    return r.ok ? ok('', r.paths) : fail(r.text);
+    // Proof photos are private: the member gets short-lived signed addresses.
+    return r.ok
+      ? ok(
+          '',
+          r.paths.map((p) => app.proofLinks.sign(p)),
+        )
+      : fail(r.text);
   });
 
   endpointRoute(app, endpoints['api_u_qianbao_xianjinhongbao.php'], async ({ fields, memberId }) =>

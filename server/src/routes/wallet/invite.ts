@@ -122,6 +122,7 @@ ${form}
           limits: smsLimits,
           log: request.log,
         });
+        if (!sent.ok && sent.refused) app.metrics.sms.inc({ outcome: 'refused' });
         return sent.ok ? say(true, INVITE_TEXTS.codeSent) : say(false, sent.text);
       }
       if (f.op !== 'reg') return say(false, '请求无效');

@@ -57,8 +57,10 @@ export default async function proofUpload(app: FastifyInstance) {
       }
       if (String(memberId) !== (fields.Guest_ID ?? '')) return refuse(LOGIN_FIRST);
 
-      const r = await addProof(app.db, app.config.dataDir, memberId, recordId(fields.F_ID ?? ''), image);
-      return r.ok ? answer({ status_result: 'success', status_text: UPLOAD_TEXTS.stored, status_img: r.path }) : refuse(r.text);
+      const r = await addProof(app.db, app.files, memberId, recordId(fields.F_ID ?? ''), image);
+      return r.ok
+        ? answer({ status_result: 'success', status_text: UPLOAD_TEXTS.stored, status_img: app.proofLinks.sign(r.path) })
+        : refuse(r.text);
     },
   );
 }

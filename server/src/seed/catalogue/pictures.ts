@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
+import type { FileStore } from '../../ports/storage.js';
 
 /**
  * Demo pictures drawn as SVG and encoded (WebP, or JPEG) with sharp at seed time, so the
@@ -200,12 +199,12 @@ export function storefrontSvg(name: string, hue: number, w = 600, h = 360): stri
  * drawings in about half the bytes of a JPEG, which the home screen's first
  * load feels most.
  */
-export async function writePicture(uploadsDir: string, relName: string, svg: string, quality = 78): Promise<string> {
-  const file = path.join(uploadsDir, relName);
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+export async function writePicture(files: FileStore, key: string, svg: string, quality = 78): Promise<string> {
+  if (!(await files.exists(key))) {
     const image = sharp(Buffer.from(svg));
-    await (relName.endsWith('.webp') ? image.webp({ quality, effort: 6 }) : image.jpeg({ quality, mozjpeg: true })).toFile(file);
+    const webp = key.endsWith('.webp');
+    const body = await (webp ? image.webp({ quality, effort: 6 }) : image.jpeg({ quality, mozjpeg: true })).toBuffer();
+    await files.put(key, body, webp ? 'image/webp' : 'image/jpeg');
   }
-  return `uploads/${relName.split(path.sep).join('/')}`;
+  return `uploads/${key}`;
 }

@@ -182,7 +182,8 @@ export async function consumeCode(
   return Number(used.numUpdatedRows) === 1 ? null : SMS_TEXTS.invalid;
 }
 
-export type DeliverResult = { ok: true } | { ok: false; text: string };
+/** `refused`: a limit said no (nothing was sent); otherwise the message did not go out. */
+export type DeliverResult = { ok: true } | { ok: false; text: string; refused: boolean };
 
 /**
  * Issues a code and sends it: the one way every page asks for an SMS, so all of
@@ -195,13 +196,13 @@ export async function deliverCode(
   req: { phone: string; smsType: string; ip: string; limits: SmsLimits; log: { error: (o: object, m: string) => void } },
 ): Promise<DeliverResult> {
   const issued = await issueCode(db, req.phone, req.smsType, req.ip, Date.now(), req.limits);
-  if (!issued.ok) return issued;
+  if (!issued.ok) return { ...issued, refused: true };
   try {
     await send(issued.code);
   } catch (error) {
     req.log.error({ err: error }, 'SMS not delivered');
     await withdrawCode(db, req.phone, req.smsType, issued.sentAt);
-    return { ok: false, text: SMS_TEXTS.notDelivered };
+    return { ok: false, text: SMS_TEXTS.notDelivered, refused: false };
   }
   return { ok: true };
 }

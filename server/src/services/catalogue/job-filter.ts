@@ -65,12 +65,23 @@ export function isPlainFilter(f: JobFilter): boolean {
   return f.words.length === 0 && f.city === '' && f.pay === null && !f.reward && f.sort === 'new' && f.companyId === null;
 }
 
+/** At most this many pairs of a word are looked up; the literal check that follows makes the rest redundant. */
+const MAX_LOOKED_UP_GRAMS = 4;
+
 /** The distinct pairs of adjacent characters of a word (none for a single character). */
 export function gramsOf(word: string): string[] {
   const chars = [...word];
   const grams = new Set<string>();
   for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i] + chars[i + 1]);
   return [...grams];
+}
+
+/** Up to MAX_LOOKED_UP_GRAMS of a word's pairs, spread over it (first and last included). */
+function lookedUpGrams(word: string): string[] {
+  const all = gramsOf(word);
+  if (all.length <= MAX_LOOKED_UP_GRAMS) return all;
+  const step = (all.length - 1) / (MAX_LOOKED_UP_GRAMS - 1);
+  return Array.from({ length: MAX_LOOKED_UP_GRAMS }, (_, i) => all[Math.round(i * step)]);
 }
 
 /**
@@ -80,7 +91,7 @@ export function gramsOf(word: string): string[] {
  */
 function jobsHolding(db: DbOrTrx, word: string) {
   const contains = isPostgres(db) ? sql<boolean>`strpos(s.body, ${word}) > 0` : sql<boolean>`instr(s.body, ${word}) > 0`;
-  const grams = gramsOf(word);
+  const grams = lookedUpGrams(word);
   if (grams.length === 0) return db.selectFrom('job_search as s').select('s.job_id').where(contains);
   let q = db
     .selectFrom('job_search_grams as g0')

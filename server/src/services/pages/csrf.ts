@@ -23,24 +23,18 @@ export function createCsrf(secret: Buffer): Csrf {
 }
 
 /**
- * The secret comes from the setting CSRF_SECRET (at least 32 characters). Without
- * it, one is made once and kept in the data folder, readable by this user only,
- * so tokens survive a restart of a single server; several servers behind one
- * address must share CSRF_SECRET.
+ * The secret comes from the setting CSRF_SECRET; without it the first server
+ * makes one and keeps it in the database for the others (see sharedSecret). A
+ * secret an older single server made in its data folder is taken over, so its
+ * forms stay good.
  */
-export function loadCsrfSecret(set: string, dataDir: string): Buffer {
-  if (set) return Buffer.from(set, 'utf8');
-  const file = path.join(dataDir, 'csrf.secret');
+export function keptCsrfSecret(dataDir: string): string | null {
   try {
-    const kept = fs.readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/.test(kept)) return Buffer.from(kept, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    const kept = fs.readFileSync(path.join(dataDir, 'csrf.secret'), 'utf8').trim();
+    return /^[0-9a-f]{64}$/.test(kept) ? kept : null;
+  } catch {
+    return null;
   }
-  const made = randomHex(32);
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, made, { mode: 0o600 });
-  return Buffer.from(made, 'utf8');
 }
 
 /** A one-time key for a rendered form, so a repeated post (double tap, reload) acts once. */

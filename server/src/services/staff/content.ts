@@ -20,6 +20,7 @@ import { formatCents } from '../wallet/ledger.js';
 import { bodyOf, contains, flag, pagedList, queryText, text, whole, yuan, type Body } from './staff-input.js';
 import { columnId } from '../../lib/input-rule.js';
 import { reencodeImage, storeJpeg, IMAGE_MAX_BYTES, TOO_LARGE_TEXT } from '../wallet/uploads.js';
+import type { FileStore } from '../../ports/storage.js';
 
 /**
  * The content the staff keep, made from the resources of the staff contract:
@@ -415,12 +416,12 @@ export async function refChoices(db: Db, table: string): Promise<{ items: RefCho
 export { IMAGE_MAX_BYTES };
 
 /** A picture for content: decoded and written anew as JPEG, under a name of our own. */
-export async function storeContentImage(db: Db, actor: Actor, dataDir: string, input: Buffer | null): Promise<StoredUpload> {
+export async function storeContentImage(db: Db, actor: Actor, files: FileStore, input: Buffer | null): Promise<StoredUpload> {
   if (!input) throw new Refusal(`图片不能超过 ${IMAGE_MAX_BYTES / 1024 / 1024} MB`);
   const jpeg = await reencodeImage(input);
   if (jpeg === 'too_large') throw new Refusal(TOO_LARGE_TEXT);
   if (!jpeg) throw new Refusal('无法识别的图片，请上传 JPG、PNG 或 WebP 图片');
-  const saved = await storeJpeg(dataDir, 'content', jpeg);
+  const saved = await storeJpeg(files, 'content', jpeg);
   const name = saved.path.split('/').pop()!;
   const stored = { path: saved.path.replace(/^\//, ''), url: saved.path };
   return audited(db, actor, async () => ({

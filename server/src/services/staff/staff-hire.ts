@@ -46,8 +46,8 @@ export async function changeSignupStatus(
   if (!res.changed) throw new Refusal('该报名刚被他人处理，请刷新后再试', 409);
   if (status === 'hired') {
     const out = await markSignupHired(trx, signupId, staff, now);
-    if (!out.ok) throw new Refusal(out.message, 404);
-    return { before, after, rewardId: out.rewardId, message: out.message };
+    if (!out.ok) throw new Refusal(out.text, 404);
+    return { before, after, rewardId: out.rewardId, message: out.text };
   }
   return { before, after, rewardId: null, message: `已改为“${SIGNUP_STATUS_TEXT[status]}”` };
 }

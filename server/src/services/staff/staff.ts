@@ -96,7 +96,7 @@ export async function createStaff(
   return row.id;
 }
 
-export type LoginOutcome = { ok: true; token: string; staff: StaffIdentity } | { ok: false; message: string; locked?: boolean };
+export type LoginOutcome = { ok: true; token: string; staff: StaffIdentity } | { ok: false; text: string; locked?: boolean };
 
 const WRONG = '用户名或密码错误';
 
@@ -113,8 +113,8 @@ export async function login(
 ): Promise<LoginOutcome> {
   const username = normaliseUsername(input.username);
   const password = typeof input.password === 'string' ? input.password : '';
-  if (!username || !password) return { ok: false, message: '请输入用户名和密码' };
-  if (username.length > 40 || password.length > MAX_PASSWORD_LENGTH) return { ok: false, message: WRONG };
+  if (!username || !password) return { ok: false, text: '请输入用户名和密码' };
+  if (username.length > 40 || password.length > MAX_PASSWORD_LENGTH) return { ok: false, text: WRONG };
 
   const since = now - settings.failureWindowMs;
   const [byName, byIp] = await Promise.all([
@@ -133,7 +133,7 @@ export async function login(
   ]);
   const minutes = Math.round(settings.failureWindowMs / 60_000);
   if (Number(byName.n) >= settings.maxFailuresPerName || Number(byIp.n) >= settings.maxFailuresPerIp) {
-    return { ok: false, locked: true, message: `登录失败次数过多，请 ${minutes} 分钟后再试` };
+    return { ok: false, locked: true, text: `登录失败次数过多，请 ${minutes} 分钟后再试` };
   }
 
   const user = await db.selectFrom('staff_users').selectAll().where('username', '=', username).executeTakeFirst();
@@ -144,8 +144,8 @@ export async function login(
       .insertInto('staff_login_failures')
       .values({ username, ip: input.ip.slice(0, 64), created_at: now })
       .execute();
-    if (user && good && user.disabled) return { ok: false, message: '该账号已停用' };
-    return { ok: false, message: WRONG };
+    if (user && good && user.disabled) return { ok: false, text: '该账号已停用' };
+    return { ok: false, text: WRONG };
   }
 
   const token = randomHex(32);

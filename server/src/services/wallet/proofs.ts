@@ -1,5 +1,5 @@
-import fs from 'node:fs/promises';
 import type { Db, DbOrTrx } from '../../db/database.js';
+import type { FileStore } from '../../ports/storage.js';
 import { PROOF_MAX_PIXELS, reencodeImage, storeJpeg, TOO_LARGE_TEXT } from './uploads.js';
 
 /** More proofs than this for one reward would only fill the disk. */
@@ -41,7 +41,7 @@ export type ProofUpload = { ok: true; path: string } | { ok: false; text: string
  */
 export async function addProof(
   db: Db,
-  dataDir: string,
+  files: FileStore,
   memberId: number,
   rewardId: number | null,
   upload: Buffer | null,
@@ -61,7 +61,7 @@ export async function addProof(
   const jpeg = await reencodeImage(upload, { maxPixels: PROOF_MAX_PIXELS });
   if (jpeg === 'too_large') return { ok: false, text: TOO_LARGE_TEXT };
   if (!jpeg) return { ok: false, text: '只能上传图片文件（JPG、PNG、WEBP等）' };
-  const stored = await storeJpeg(dataDir, 'proofs', jpeg);
+  const stored = await storeJpeg(files, 'proofs', jpeg);
   try {
     await db.transaction().execute(async (trx) => {
       await trx
@@ -77,7 +77,7 @@ export async function addProof(
         .execute();
     });
   } catch (err) {
-    await fs.rm(stored.file, { force: true });
+    await files.remove(stored.key).catch(() => undefined);
     throw err;
   }
   return { ok: true, path: stored.path };

@@ -151,7 +151,7 @@ export async function markReferralHired(
       .executeTakeFirst();
     if (!won) {
       const exists = await trx.selectFrom('referrals').select('id').where('id', '=', referralId).executeTakeFirst();
-      return { ok: false as const, message: exists ? '该推荐已标记为入职，红包不会重复发放' : '推荐记录不存在' };
+      return { ok: false as const, text: exists ? '该推荐已标记为入职，红包不会重复发放' : '推荐记录不存在' };
     }
     const hongbaoId = await createHongbao(trx, {
       memberId: won.member_id,
@@ -168,7 +168,7 @@ export async function markReferralHired(
       referralId,
       hongbaoId,
       amount,
-      message: `已标记入职，推荐人获得 ${amount} 元现金红包（${settings.days}天内有效）`,
+      text: `已标记入职，推荐人获得 ${amount} 元现金红包（${settings.days}天内有效）`,
     };
   });
 }

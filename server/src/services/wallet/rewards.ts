@@ -109,7 +109,7 @@ export async function approveProofs(
       )
       .returning(['member_id', 'amount_cents', 'company_name', 'job_name'])
       .executeTakeFirst();
-    if (!won) return { ok: false as const, message: await whyNotDecidable(trx, rewardId) };
+    if (!won) return { ok: false as const, text: await whyNotDecidable(trx, rewardId) };
     const moved = await moveMoney(trx, {
       memberId: won.member_id,
       amount: won.amount_cents,
@@ -127,7 +127,7 @@ export async function approveProofs(
       rewardId,
       amount,
       balance: formatCents(moved.balance),
-      message: `已审核通过，入职奖励 ${amount} 元已转入会员余额`,
+      text: `已审核通过，入职奖励 ${amount} 元已转入会员余额`,
     };
   });
 }
@@ -141,16 +141,16 @@ export async function rejectProofs(
   now = Date.now(),
 ): Promise<StaffOutcome<{ rewardId: number }>> {
   const text = reason.trim();
-  if (!text) return { ok: false, message: '请填写驳回原因' };
-  if ([...text].length > REASON_MAX) return { ok: false, message: `驳回原因不能超过${REASON_MAX}个字` };
+  if (!text) return { ok: false, text: '请填写驳回原因' };
+  if ([...text].length > REASON_MAX) return { ok: false, text: `驳回原因不能超过${REASON_MAX}个字` };
   const res = await db
     .updateTable('rewards')
     .set({ state: 'rejected', reason: text, decided_by: staffLabel(staff), decided_at: now, updated_at: now })
     .where('id', '=', rewardId)
     .where('state', '=', 'review')
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return { ok: false, message: await whyNotDecidable(db, rewardId) };
-  return { ok: true, rewardId, message: '已驳回证明材料，会员将看到驳回原因' };
+  if (Number(res.numUpdatedRows) !== 1) return { ok: false, text: await whyNotDecidable(db, rewardId) };
+  return { ok: true, rewardId, text: '已驳回证明材料，会员将看到驳回原因' };
 }
 
 /**
@@ -169,7 +169,7 @@ export async function markSignupHired(
 ): Promise<StaffOutcome<{ signupId: number; rewardId: number | null; amount: string }>> {
   return inTransaction(db, async (trx) => {
     const set = await setSignupStatus(trx, signupId, 'hired', now);
-    if (!set.ok) return { ok: false as const, message: '报名记录不存在' };
+    if (!set.ok) return { ok: false as const, text: '报名记录不存在' };
     const { member_id: memberId, job_id: jobId } = set.after;
     const job = await trx
       .selectFrom('jobs')
@@ -190,7 +190,7 @@ export async function markSignupHired(
     const woman = job?.reward_woman_cents ?? 0;
     const cents = profile?.gender === '男' ? man : profile?.gender === '女' ? woman : Math.max(man, woman);
     if (!job || cents <= 0)
-      return { ok: true as const, signupId, rewardId: null, amount: '0.00', message: '已标记为录用；该岗位没有入职奖励' };
+      return { ok: true as const, signupId, rewardId: null, amount: '0.00', text: '已标记为录用；该岗位没有入职奖励' };
 
     const created = await createReward(trx, {
       memberId,
@@ -214,7 +214,7 @@ export async function markSignupHired(
         signupId,
         rewardId: existing.id,
         amount: formatCents(existing.amount_cents),
-        message: '已标记为录用；该报名的入职奖励此前已创建，不会重复创建',
+        text: '已标记为录用；该报名的入职奖励此前已创建，不会重复创建',
       };
     }
     const amount = formatCents(cents);
@@ -223,7 +223,7 @@ export async function markSignupHired(
       signupId,
       rewardId: created,
       amount,
-      message: `已标记为录用，会员获得 ${amount} 元入职奖励（提交证明材料并审核通过后发放）`,
+      text: `已标记为录用，会员获得 ${amount} 元入职奖励（提交证明材料并审核通过后发放）`,
     };
   });
 }

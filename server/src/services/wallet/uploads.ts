@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { randomHex } from '../../lib/crypto.js';
 import { workGate, type WorkGate } from '../../lib/work-gate.js';
+import type { FileStore } from '../../ports/storage.js';
 
 /** Largest accepted upload; phone photos at full size stay well below it. */
 export const IMAGE_MAX_BYTES = 8 * 1024 * 1024;
@@ -71,23 +70,15 @@ export async function reencodeImage(input: Buffer, opts: { maxPixels?: number } 
   });
 }
 
-/** The folder of one kind of upload under the data folder; the static plugin serves DATA_DIR/uploads at "/uploads/". */
 export type UploadKind = 'proofs' | 'content';
 
-export function uploadFolder(dataDir: string, kind: UploadKind): string {
-  return path.join(dataDir, 'uploads', kind);
-}
-
 /**
- * Writes a re-encoded JPEG under a fresh random name and answers its address
- * below the image root ("/uploads/proofs/<32 hex>.jpg"). Nothing of the
- * uploader's file name is used.
+ * Stores a re-encoded JPEG under a fresh random name and answers its address
+ * below the image root ("/uploads/proofs/<32 hex>.jpg", served by the uploads
+ * route) and its key in the file store. Nothing of the uploader's file name is used.
  */
-export async function storeJpeg(dataDir: string, kind: UploadKind, jpeg: Buffer): Promise<{ path: string; file: string }> {
-  const folder = uploadFolder(dataDir, kind);
-  await fs.mkdir(folder, { recursive: true });
-  const name = `${randomHex(16)}.jpg`;
-  const file = path.join(folder, name);
-  await fs.writeFile(file, jpeg, { flag: 'wx' });
-  return { path: `/uploads/${kind}/${name}`, file };
+export async function storeJpeg(files: FileStore, kind: UploadKind, jpeg: Buffer): Promise<{ path: string; key: string }> {
+  const key = `${kind}/${randomHex(16)}.jpg`;
+  await files.put(key, jpeg, 'image/jpeg');
+  return { path: `/uploads/${key}`, key };
 }

@@ -209,7 +209,7 @@ for (const dialect of dialects) {
       });
 
       it('does not take a code sent for one purpose for the other', async () => {
-        await seedAccounts({ db: t.app.db, config: t.config, log: t.app.log });
+        await seedAccounts({ db: t.app.db, config: t.config, log: t.app.log, files: t.app.files });
         const { code } = await sendCode(t, DEMO_MEMBER.phone, 'zhaohuipass');
         await t.app.db.deleteFrom('members').where('phone', '=', DEMO_MEMBER.phone).execute();
         expect((await register(t, DEMO_MEMBER.phone, PASSWORD, code)).json.status_text).toBe('验证码无效或已过期，请重新获取');

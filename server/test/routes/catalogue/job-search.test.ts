@@ -53,6 +53,8 @@ for (const dialect of dialects) {
     it.each([
       ['a two-character word in titles', { srh_key: '焊工' }, ['weldSuzhou', 'weldFoshan']],
       ['a word of the full company name', { srh_key: '顺联五金制品' }, ['hourly', 'weldFoshan']],
+      ['a long word, checked whole', { srh_key: '佛山顺联五金制品有限公司' }, ['hourly', 'weldFoshan']],
+      ['a long word differing only between looked-up pairs', { srh_key: '佛山顺联五金X品有限公司' }, []],
       ['a tag', { srh_key: '坐班' }, ['smt']],
       ['Latin letters whatever their case', { srh_key: 'smt' }, ['smt']],
       ['a district', { srh_key: '松江' }, ['hourly']],

@@ -86,7 +86,7 @@ for (const dialect of dialects) {
       expect(res.headers['content-type']).toMatch(/^text\/plain/);
       const reply = JSON.parse(res.body);
       expect(reply).toMatchObject({ status_result: 'success', status_text: '上传成功' });
-      expect(reply.status_img).toMatch(/^\/uploads\/proofs\/[0-9a-f]{32}\.jpg$/);
+      expect(reply.status_img).toMatch(/^\/uploads\/proofs\/[0-9a-f]{32}\.jpg\?e=\d+&s=[0-9a-f]{40}$/);
 
       const list = await call(t, m, 'api_u_qianbao_ruzhijiangli_getimg.php', { F_ID: rewardId, ListNums: 1000 });
       expect(list.json).toEqual({ status_result: 'success', status_text: '', status_data: [reply.status_img] });

@@ -146,7 +146,7 @@ for (const dialect of dialects) {
     });
 
     it('fills every category and section, with pictures on disk', async () => {
-      await seedCatalogue({ db: t.app.db, config: t.config, log: t.app.log });
+      await seedCatalogue({ db: t.app.db, config: t.config, log: t.app.log, files: t.app.files });
       const db = t.app.db;
       expect(await countOpenJobs(db, null)).toBeGreaterThanOrEqual(60);
       for (const c of JOB_CATEGORIES) expect(await countOpenJobs(db, c.column), c.title).toBeGreaterThan(0);

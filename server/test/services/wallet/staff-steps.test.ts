@@ -83,13 +83,13 @@ for (const dialect of dialects) {
         expect(await markSignupHired(t.app.db, id, STAFF)).toMatchObject({
           ok: true,
           rewardId: null,
-          message: '已标记为录用；该岗位没有入职奖励',
+          text: '已标记为录用；该岗位没有入职奖励',
         });
         expect(await t.app.db.selectFrom('rewards').selectAll().execute()).toEqual([]);
       });
 
       it('says when the sign-up does not exist', async () => {
-        expect(await markSignupHired(t.app.db, 4242, STAFF)).toEqual({ ok: false, message: '报名记录不存在' });
+        expect(await markSignupHired(t.app.db, 4242, STAFF)).toEqual({ ok: false, text: '报名记录不存在' });
       });
     });
 
@@ -103,9 +103,9 @@ for (const dialect of dialects) {
         expect(wins[0]).toMatchObject({
           amount: '888.50',
           balance: '888.50',
-          message: '已审核通过，入职奖励 888.50 元已转入会员余额',
+          text: '已审核通过，入职奖励 888.50 元已转入会员余额',
         });
-        expect(new Set(results.filter((r) => !r.ok).map((r) => r.message))).toEqual(new Set(['该入职奖励已发放，不会重复发放']));
+        expect(new Set(results.filter((r) => !r.ok).map((r) => r.text))).toEqual(new Set(['该入职奖励已发放，不会重复发放']));
         expect(await balanceAndLedger(t.app.db, m.id)).toEqual([88_850, 88_850]);
         const movements = await t.app.db.selectFrom('money_movements').selectAll().execute();
         expect(movements).toMatchObject([
@@ -121,27 +121,27 @@ for (const dialect of dialects) {
       ])('refuses to approve a reward %s', async (_label, state, proof, message) => {
         const id = await reward(t.app.db, m.id, { state });
         if (proof) await withProof(t.app.db, id, m.id);
-        expect(await approveProofs(t.app.db, id, STAFF)).toEqual({ ok: false, message });
+        expect(await approveProofs(t.app.db, id, STAFF)).toEqual({ ok: false, text: message });
         expect(await balanceAndLedger(t.app.db, m.id)).toEqual([0, 0]);
       });
 
       it('says when the reward does not exist', async () => {
-        expect(await approveProofs(t.app.db, 999, null)).toEqual({ ok: false, message: '入职奖励不存在' });
-        expect(await rejectProofs(t.app.db, 999, '照片不清楚', null)).toEqual({ ok: false, message: '入职奖励不存在' });
+        expect(await approveProofs(t.app.db, 999, null)).toEqual({ ok: false, text: '入职奖励不存在' });
+        expect(await rejectProofs(t.app.db, 999, '照片不清楚', null)).toEqual({ ok: false, text: '入职奖励不存在' });
       });
 
       it('rejects with a reason the member reads, and a later approval still pays once', async () => {
         const id = await reward(t.app.db, m.id, { state: 'review' });
         await withProof(t.app.db, id, m.id);
-        expect(await rejectProofs(t.app.db, id, '   ', STAFF)).toEqual({ ok: false, message: '请填写驳回原因' });
+        expect(await rejectProofs(t.app.db, id, '   ', STAFF)).toEqual({ ok: false, text: '请填写驳回原因' });
         expect(await rejectProofs(t.app.db, id, '字'.repeat(201), STAFF)).toEqual({
           ok: false,
-          message: '驳回原因不能超过200个字',
+          text: '驳回原因不能超过200个字',
         });
         expect(await rejectProofs(t.app.db, id, ' 工资条看不清，请重新拍摄 ', STAFF)).toMatchObject({ ok: true });
         expect(await rejectProofs(t.app.db, id, '再次驳回', STAFF)).toEqual({
           ok: false,
-          message: '证明材料已被驳回，等待会员重新提交',
+          text: '证明材料已被驳回，等待会员重新提交',
         });
 
         const list = await call(t, m, 'api_u_qianbao_ruzhijiangli.php', { ListNums: 1000 });
@@ -166,9 +166,9 @@ for (const dialect of dialects) {
           Array.from({ length: 10 }, () => markReferralHired(t.app.db, ref.id, STAFF, { settings: SETTINGS })),
         );
         expect(results.filter((r) => r.ok)).toMatchObject([
-          { amount: '30.00', message: '已标记入职，推荐人获得 30.00 元现金红包（10天内有效）' },
+          { amount: '30.00', text: '已标记入职，推荐人获得 30.00 元现金红包（10天内有效）' },
         ]);
-        expect(new Set(results.filter((r) => !r.ok).map((r) => r.message))).toEqual(
+        expect(new Set(results.filter((r) => !r.ok).map((r) => r.text))).toEqual(
           new Set(['该推荐已标记为入职，红包不会重复发放']),
         );
 
@@ -190,7 +190,7 @@ for (const dialect of dialects) {
       it('says when the referral does not exist', async () => {
         expect(await markReferralHired(t.app.db, 31337, STAFF, { settings: SETTINGS })).toEqual({
           ok: false,
-          message: '推荐记录不存在',
+          text: '推荐记录不存在',
         });
       });
     });
