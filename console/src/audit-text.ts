@@ -18,6 +18,7 @@ const ACTIONS: Record<string, string> = {
   'staff.password': '修改密码',
   'staff.create': '新增员工',
   'staff.update': '修改员工',
+  'staff.unlock': '解除登录锁定',
   'signup.status': '报名状态',
   'reward.approve': '奖励审核通过',
   'reward.reject': '奖励驳回',

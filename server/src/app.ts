@@ -23,6 +23,8 @@ import walletRoutes from './routes/wallet/index.js';
 import pagesRoutes from './routes/pages/index.js';
 import adminRoutes from './routes/admin/index.js';
 import edge from './plugins/app/edge.js';
+import { setDecodeLimits } from './services/wallet/uploads.js';
+import { setHashThreads } from './services/accounts/hash-pool.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -59,6 +61,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     genReqId: requestId,
   });
   app.decorate('config', config);
+  setDecodeLimits(config.settings.IMAGE_DECODE_CONCURRENCY, config.settings.IMAGE_DECODE_QUEUE);
+  setHashThreads(config.settings.PASSWORD_HASH_THREADS);
 
   // External plugins.
   await app.register(formbody);

@@ -272,6 +272,13 @@ export const staffRoutes = {
     }),
     reply: reply<R.StaffAccount>(),
   }),
+  /** Lifts the login pause of a name after too many wrong passwords. */
+  staffUnlock: route({
+    method: 'POST',
+    path: '/staff/:id/unlock',
+    permission: 'staff.manage',
+    reply: reply<{ ok: true; cleared: number }>(),
+  }),
   audit: route({
     method: 'GET',
     path: '/audit',

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import authRoutes from './auth.js';
 import staffRoutes from './staff.js';
+import staffLockRoutes from './staff-locks.js';
 import queueRoutes from './queues/index.js';
 import memberRoutes from './members.js';
 import settingsRoutes from './settings.js';
@@ -49,6 +50,7 @@ export default async function adminRoutes(app: FastifyInstance) {
 
   await app.register(authRoutes);
   await app.register(staffRoutes);
+  await app.register(staffLockRoutes);
   await app.register(dashboardRoutes);
   await app.register(queueRoutes);
   await app.register(memberRoutes);

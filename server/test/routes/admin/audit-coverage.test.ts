@@ -156,6 +156,7 @@ for (const dialect of dialects) {
       const steps: [string, () => Promise<{ status: number; json: any }>][] = [
         ['POST /staff', () => call(t, admin, 'POST', '/staff', { username: 'fin', password: 'Good-pass-2026', role: 'finance' })],
         ['PUT /staff/:id', () => call(t, admin, 'PUT', `/staff/${other.id}`, { displayName: '王招聘' })],
+        ['POST /staff/:id/unlock', () => call(t, admin, 'POST', `/staff/${other.id}/unlock`, {})],
         ['POST /password', () => call(t, admin, 'POST', '/password', { current: STAFF_PASSWORD, password: 'Newer-pass-2026' })],
         ['POST /signups/:id/status', () => call(t, admin, 'POST', `/signups/${f.signup}/status`, { status: 'hired' })],
         ['POST /rewards/:id/approve', () => call(t, admin, 'POST', `/rewards/${f.rewards[0]}/approve`)],
