@@ -5,6 +5,9 @@ import { BUILD_SETTING_DEFAULTS, resolveBuildSettings, type BuildSettings } from
 import { DEFAULT_LOTTERY_COST, DEFAULT_LOTTERY_PRIZES, parsePrizes, type Prize } from './services/member/lottery.js';
 import { HONGBAO_DEFAULTS, hongbaoSettings } from './services/wallet/hongbao.js';
 import { formatCents } from './services/wallet/ledger.js';
+import { DEFAULT_SMS_LIMITS } from './services/accounts/sms-codes.js';
+import { defaultHashThreads } from './services/accounts/hash-pool.js';
+import { DEFAULT_REQUEST_LIMITS } from './services/catalogue/requests.js';
 import { OperatorError } from './lib/operator-error.js';
 
 /**
@@ -171,13 +174,35 @@ export const SETTINGS = {
     'the message text; `{code}` is replaced by the code',
     '【Zorvane直招网】您的验证码是{code}，5分钟内有效。',
   ),
-  SMS_PHONE_PER_DAY: whole('codes sent to one phone per day', 10, { min: 1, max: 1_000_000 }),
-  SMS_IP_PER_DAY: whole('codes asked for from one address per day', 100, { min: 1, max: 1_000_000 }),
-  SMS_IP_PER_MINUTE: perMinute('code requests', 5),
-  ACCOUNTS_IP_PER_MINUTE: perMinute('logins, registrations and recoveries', 20),
-  REQUESTS_IP_PER_MINUTE: perMinute('job and recruiting requests', 10),
-  REQUESTS_IP_PER_HOUR: whole('job and recruiting requests from one address per hour', 10, { min: 1, max: 1_000_000 }),
+  SMS_PHONE_PER_DAY: whole('codes sent to one phone per day', DEFAULT_SMS_LIMITS.perPhonePerDay, { min: 1, max: 1_000_000 }),
+  SMS_IP_PER_DAY: whole(
+    'codes sent to phones from one address per day, over every page that sends one',
+    DEFAULT_SMS_LIMITS.perIpPerDay,
+    {
+      min: 1,
+      max: 1_000_000,
+    },
+  ),
+  SMS_IP_PER_MINUTE: perMinute('codes sent (over every page that sends one)', DEFAULT_SMS_LIMITS.perIpPerMinute),
+  LOGIN_IP_PER_MINUTE: perMinute('logins', 300),
+  ACCOUNTS_IP_PER_MINUTE: perMinute('registrations, recoveries and invitation-page posts', 60),
+  REQUESTS_IP_PER_MINUTE: perMinute('job and recruiting requests', 20),
+  REQUESTS_IP_PER_HOUR: whole('job and recruiting requests from one address per hour', DEFAULT_REQUEST_LIMITS.perIpPerHour, {
+    min: 1,
+    max: 1_000_000,
+  }),
   REQUESTS_PHONE_PER_DAY: whole('job and recruiting requests for one phone per day', 3, { min: 1, max: 1_000_000 }),
+  PASSWORD_HASH_THREADS: whole(
+    "threads that hash passwords besides the event loop (0: libuv's pool of `UV_THREADPOOL_SIZE`, 4 by default)",
+    defaultHashThreads(),
+    { min: 0, max: 256 },
+    { shown: 'the cores less one (at least 2)' },
+  ),
+  IMAGE_DECODE_CONCURRENCY: whole('uploaded pictures decoded at once (each can take a few hundred MB while it is)', 2, {
+    min: 1,
+    max: 64,
+  }),
+  IMAGE_DECODE_QUEUE: whole('uploaded pictures waiting to be decoded before more are refused with 503', 8, { min: 0, max: 1000 }),
   TRUST_PROXY: flag(
     'trust `X-Forwarded-For` (only behind a proxy; followed only through loopback and private-network hops) — the city screen locates callers by this address',
     'false',
@@ -275,6 +300,34 @@ export const SETTINGS = {
     {
       shown: '`console/dist`',
     },
+  ),
+  VAPID_PUBLIC_KEY: custom('the Web Push public key (base64url); servers sharing a database must share the pair', '', (v) => v, {
+    shown: 'with `VAPID_PRIVATE_KEY` empty: a pair generated once into `DATA_DIR/vapid-keys.json`',
+  }),
+  VAPID_PRIVATE_KEY: text('its private key (base64url); set together with `VAPID_PUBLIC_KEY`', '', { shown: 'empty' }),
+  VAPID_SUBJECT: custom(
+    'the contact the push services may reach the sender at (`mailto:` or `https:`)',
+    (s) => (s.PUBLIC_URL.startsWith('https:') ? s.PUBLIC_URL : 'mailto:webpush@zorvane.example'),
+    (v) => {
+      if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)) throw new Error('must be a mailto: or https: address');
+      return v;
+    },
+    { shown: '`PUBLIC_URL` when https, else a mailto: address' },
+  ),
+  PUSH_WORKER: flag(
+    'run the push delivery worker and its schedules (red packet reminders, the daily job digest) in this server; several servers share the work',
+    (s) => (s.NODE_ENV === 'test' ? 'false' : 'true'),
+    { shown: '`true` (`false` when `NODE_ENV=test`)' },
+  ),
+  PUSH_ENDPOINT_HOSTS: custom(
+    'hosts a push subscription may point at, separated by commas (`*.` matches subdomains); https only, but for a listed loopback host',
+    'fcm.googleapis.com,*.googleapis.com,*.push.services.mozilla.com,*.notify.windows.com,web.push.apple.com,*.push.apple.com',
+    (v) =>
+      v
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+    { shown: 'the push services of Chrome, Firefox, Edge and Safari' },
   ),
   ADMIN_USERNAME: text('the first administrator, created on start while there is no staff account', '', {
     group: 'staff',

@@ -30,6 +30,7 @@ export const PERMISSIONS = {
   'audit.view': ['admin'],
   // Lists of people and placements may leave the console with these roles; money lists go with their own permission.
   'exports.records': ['admin', 'recruiter'],
+  'announcements.send': ['admin', 'recruiter'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Permission = keyof typeof PERMISSIONS;

@@ -9,6 +9,9 @@ import { writeAudit } from '../services/staff/audit.js';
 import { Refusal } from '../lib/refusal.js';
 import { createStaff, hashPassword, normaliseUsername, passwordProblem, revokeStaffSessions } from '../services/staff/staff.js';
 import { isStaffRole, ROLE_NAMES, STAFF_ROLES } from '../services/staff/staff-roles.js';
+import { liftStaffLock } from '../services/staff/staff-locks.js';
+import { verifyAuditChain } from '../services/staff/audit-chain.js';
+import { stopHashThreads } from '../services/accounts/hash-pool.js';
 import type { StaffRole } from '../db/tables/staff.js';
 
 const usage = `控制台员工账号管理
@@ -16,6 +19,8 @@ const usage = `控制台员工账号管理
   npm run staff -- create-admin [--username 用户名] [--password 密码] [--name 显示名]      创建管理员
   npm run staff -- create-user --role ${STAFF_ROLES.join('|')} [--username 用户名] [--password 密码] [--name 显示名]      创建员工账号
   npm run staff -- reset-password [--username 用户名] [--password 密码]      重置密码（该账号的登录会话全部失效）
+  npm run staff -- unlock [--username 用户名]      解除登录锁定（密码错误次数过多后暂停的登录）
+  npm run staff -- audit-verify      校验操作日志的哈希链（有记录被改写时指出第一条）
   npm run staff -- list      列出全部员工账号
 
 未给出的值会逐项询问，输入密码时不回显。使用的数据库与服务器相同（DATABASE_URL，或 DATA_DIR 中的 SQLite 文件）。
@@ -137,6 +142,27 @@ async function main(): Promise<number> {
         console.log(`已重置“${username}”的密码，该账号的登录会话已全部失效。`);
         return 0;
       }
+      case 'unlock': {
+        const username = normaliseUsername(values.username ?? (await ask('用户名：')));
+        const user = await db
+          .selectFrom('staff_users')
+          .select(['id', 'username'])
+          .where('username', '=', username)
+          .executeTakeFirst();
+        if (!user) throw new Refusal(`员工账号“${username}”不存在`);
+        const cleared = await liftStaffLock(db, cli, user);
+        console.log(`已解除“${username}”的登录锁定（清除 ${cleared} 次登录失败）。`);
+        return 0;
+      }
+      case 'audit-verify': {
+        const check = await verifyAuditChain(db);
+        if (!check.ok) {
+          console.error(`操作日志在第 ${check.brokenAt} 条处断开：该条与之前的记录对不上，日志已被改写。`);
+          return 1;
+        }
+        console.log(`操作日志完好：共 ${check.entries} 条，其中 ${check.chained} 条在哈希链上。`);
+        return 0;
+      }
       case 'list': {
         const rows = await db
           .selectFrom('staff_users')
@@ -155,6 +181,7 @@ async function main(): Promise<number> {
   } finally {
     reader?.rl.close();
     await db.destroy();
+    await stopHashThreads();
   }
 }
 

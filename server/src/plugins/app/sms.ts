@@ -32,6 +32,11 @@ export function smsText(template: string, code: string): string {
   return template.includes('{code}') ? template.split('{code}').join(code) : `${template}${code}`;
 }
 
+/** The message that carries a code to a phone. */
+export function codeMessage(config: Config, phone: string, smsType: string, code: string): SmsMessage {
+  return { phone, smsType, code, text: smsText(config.smsHttpTemplate, code) };
+}
+
 export function createSmsSender(config: Config, log: FastifyBaseLogger, fetchImpl: typeof fetch = fetch): SmsSender {
   switch (config.smsDriver) {
     case 'console':
