@@ -159,10 +159,12 @@ export async function jobListFigures(figures: Figure[]): Promise<void> {
     body: form(stack.sign, { para: '', srh_page: n, ListNums: 10 }),
     headers: extra,
   });
-  let sqlitePage1 = 0;
+  // SQLite's page 1 as a share of its bare twin: the PostgreSQL run comes minutes later on a shared
+  // machine, so the two are compared each against the bare route measured beside it, not in raw req/s.
+  let sqliteShare = 0;
   try {
     const rows = await sideBySide(stack, [page(1), page(5000), page(1, { 'accept-encoding': 'br' })], 9955, true);
-    sqlitePage1 = rows[0].real.rps;
+    sqliteShare = rows[0].real.rps / rows[0].bare.rps;
     figures.push(rowOf(rows[0], { ratio: 0.8, p99: 5 }), rowOf(rows[1], { ratio: 0.8, p99: 5 }));
     const dressed = rows[0].dressed!;
     figures.push({
@@ -198,14 +200,16 @@ export async function jobListFigures(figures: Figure[]): Promise<void> {
     const pgStack = await startStack({
       port: 9951,
       seed: false,
+      bundled: true,
       env: { DATA_DIR: pgDir, DATABASE_URL: pgDb.url, LOG_LEVEL: 'info' },
     });
     try {
       const [row] = await sideBySide(pgStack, [page(1)], 9956);
-      const ratio = row.real.rps / sqlitePage1;
+      const share = row.real.rps / row.bare.rps;
+      const ratio = share / sqliteShare;
       figures.push({
         name: 'api_job_list_page.php page 1, PostgreSQL',
-        value: `${row.real.rps.toFixed(0)} req/s, p99 ${row.real.p99} ms, ${(ratio * 100).toFixed(0)} % of SQLite, ${((row.real.rps / row.bare.rps) * 100).toFixed(0)} % of bare`,
+        value: `${row.real.rps.toFixed(0)} req/s, p99 ${row.real.p99} ms, ${(ratio * 100).toFixed(0)} % of SQLite (each against its bare twin), ${(share * 100).toFixed(0)} % of bare`,
         target: 'within 10 % of SQLite',
         met: ratio >= 0.9 && row.real.errors === 0,
       });
