@@ -8,8 +8,8 @@ import { Worker } from 'node:worker_threads';
  * pool, 4 threads unless the process was started with UV_THREADPOOL_SIZE set
  * (it cannot be changed once a native module has loaded): at a shift change,
  * logins queued behind each other for those 4 while the other cores idled, and
- * file reads queued behind the logins. These workers, one per core but one,
- * each run scryptSync; a job waits only when all of them are busy.
+ * file reads queued behind the logins. These workers, up to one per core but
+ * one, each run scryptSync; a job waits only when all of them are busy.
  */
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -106,10 +106,13 @@ export function scryptOnPool(
   options: { N: number; r: number; p: number; maxmem: number },
 ): Promise<Buffer> {
   if (threads === 0) return libuvScrypt(password, salt, keylen, options);
-  slots ??= Array.from({ length: threads }, makeSlot);
+  const pool = (slots ??= []);
   return new Promise<Buffer>((resolve, reject) => {
     const job: Job = { id: nextId++, password, salt: new Uint8Array(salt), keylen, options, resolve, reject };
-    const free = slots!.find((s) => s.job === null);
+    // Threads are started as logins come at once, up to the pool's size: each holds an engine of its
+    // own (some 15 MB), which a server with a few logins an hour would carry for nothing.
+    let free = pool.find((s) => s.job === null);
+    if (!free && pool.length < threads) pool.push((free = makeSlot()));
     if (free) start(free, job);
     else waiting.push(job);
   });
