@@ -143,7 +143,13 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
+  // Pictures are files of their own, never inlined into the entry script (base64 does not compress).
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: (file) => (/\.(png|gif|jpe?g)$/i.test(file) ? false : undefined),
+  },
   server: {
     proxy: { '^/.*\\.php': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
   },
