@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { transformWithOxc, type Plugin } from 'vite';
 import { precompress } from '../scripts/vite-precompress.ts';
 import { resolveBuildSettings } from '../contract/src/build-settings.ts';
 
@@ -132,6 +132,23 @@ function deepLinksInDev(): Plugin {
   };
 }
 
+/**
+ * The push and notification handlers (src/push-sw.ts), compiled on their own
+ * as push-sw.js, which the generated service worker imports.
+ */
+function pushServiceWorker(): Plugin {
+  return {
+    name: 'zorvane-push-sw',
+    apply: 'build',
+    async generateBundle() {
+      const file = path.join(appRoot, 'src/push-sw.ts');
+      const { code } = await transformWithOxc(fs.readFileSync(file, 'utf8'), file, { lang: 'ts', target: 'es2020' });
+      // Its own scope: the generated worker shares the global one.
+      this.emitFile({ type: 'asset', fileName: 'push-sw.js', source: `(() => {\n${code}})();\n` });
+    },
+  };
+}
+
 /** Build settings come from the environment at build time; names and defaults are the contract's. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined> = process.env) {
   return resolveBuildSettings(env);
@@ -149,6 +166,7 @@ export default defineConfig({
     preloadBannerLoading(),
     bootRequests(),
     precompress(),
+    pushServiceWorker(),
     VitePWA({
       // A new build's worker waits until the app has been closed, then takes over at the next start:
       // a session in progress (held in memory only) keeps the build, and the screens, it started with.
@@ -180,6 +198,7 @@ export default defineConfig({
         // The shell and the pictures are cached; endpoint replies and uploads always come from the network.
         globPatterns: ['**/*.{js,css,html,png,gif,svg,ico,webmanifest}'],
         globIgnores: ['**/*.wasm'],
+        importScripts: ['/push-sw.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/\.php($|\?)/, /^\/uploads\//, /^\/admin/, /^\/assets-server\//, /^\/console/, /^\/health/],
         runtimeCaching: [],

@@ -225,7 +225,7 @@ describe('getQuery and postFile', () => {
   });
 });
 
-/** The part of XMLHttpRequest an upload uses, driven by the test. */
+/** What an upload uses of XMLHttpRequest, driven by the test. */
 class XhrDouble {
   static last: XhrDouble;
   method = '';

@@ -1,4 +1,4 @@
-import type { ChosenImage, Contact, NetworkType, Platform, ScanResult, TimerHandle } from './index';
+import type { ChosenImage, Contact, NetworkType, Platform, ScanResult, TimerHandle, WebPushSubscription } from './index';
 
 /** A record of what a model asked the platform to do, for assertions. */
 export interface PlatformLog {
@@ -51,6 +51,15 @@ export interface PlatformDouble extends Platform {
   contactList: Contact[];
   nativePicker: boolean;
   pushId: string | undefined;
+  /** The browser's push side: whether it has the API, what permission the member gives, its subscription. */
+  webPush: {
+    supported: boolean;
+    permission: 'granted' | 'denied';
+    subscription: WebPushSubscription | null;
+    /** Server keys subscribed with. */
+    keys: string[];
+    open: ((screen: string) => void)[];
+  };
   stored: Map<string, string>;
 }
 
@@ -77,6 +86,7 @@ export function createPlatformDouble(): PlatformDouble {
     contactList: [],
     nativePicker: false,
     pushId: undefined,
+    webPush: { supported: true, permission: 'granted', subscription: null, keys: [], open: [] },
     stored: new Map(),
     toast: {
       text: (message) => log.toasts.push({ look: 'text', message }),
@@ -124,7 +134,23 @@ export function createPlatformDouble(): PlatformDouble {
         dataUrl: `data:image/png;base64,${btoa(encodeURIComponent(`${content.title}|${code}`))}`,
       }),
     },
-    push: { clientId: () => d.pushId },
+    push: {
+      clientId: () => d.pushId,
+      supported: () => d.webPush.supported,
+      current: async () => d.webPush.subscription,
+      subscribe: async (key) => {
+        d.webPush.keys.push(key);
+        if (d.webPush.permission === 'denied') return { ok: false, why: 'denied' };
+        d.webPush.subscription ??= { endpoint: 'https://fcm.googleapis.com/fcm/send/double', p256dh: 'BPUB', auth: 'AUTH' };
+        return { ok: true, subscription: d.webPush.subscription };
+      },
+      unsubscribe: async () => {
+        const was = d.webPush.subscription;
+        d.webPush.subscription = null;
+        return was;
+      },
+      onOpenScreen: (listener) => void d.webPush.open.push(listener),
+    },
     prefs: { get: (k) => d.stored.get(k) ?? null, set: (k, v) => void d.stored.set(k, v) },
     share: {
       link: async (route, title) => {

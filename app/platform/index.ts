@@ -113,9 +113,29 @@ export interface PosterContent {
   hint: string;
 }
 
+/** A browser push subscription as the server stores it (PushSubscription.toJSON()'s fields). */
+export interface WebPushSubscription {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** What asking for notifications came to. */
+export type SubscribeOutcome = { ok: true; subscription: WebPushSubscription } | { ok: false; why: 'denied' | 'failed' };
+
 export interface Push {
   /** The installation's push client id; '' (or undefined) until usable. */
   clientId(): string | undefined;
+  /** Whether this browser can show pushed notifications (service worker, Push API, notifications). */
+  supported(): boolean;
+  /** This browser's subscription, or null. */
+  current(): Promise<WebPushSubscription | null>;
+  /** Asks the member's permission (only ever after a tap) and subscribes with the server's public key. */
+  subscribe(serverKey: string): Promise<SubscribeOutcome>;
+  /** Ends this browser's subscription; resolves with the one that was ended, or null. */
+  unsubscribe(): Promise<WebPushSubscription | null>;
+  /** A tapped notification asks the running app to open a screen. */
+  onOpenScreen(listener: (screen: string) => void): void;
 }
 
 /** Small values the app keeps on the phone across starts (the current city). */

@@ -41,6 +41,8 @@ export interface Api {
   call<N extends StaffRouteName>(name: N, ...args: Args<N>): Promise<StaffReplyOf<N>>;
   /** A picture for content, stored by the server as a fresh JPEG. */
   upload(file: Blob, name: string): Promise<StoredUpload>;
+  /** A file the server makes (an export): its bytes and the name it suggests. */
+  download<N extends StaffRouteName>(name: N, ...args: Args<N>): Promise<{ blob: Blob; name: string }>;
   setCsrf(token: string): void;
 }
 
@@ -57,10 +59,23 @@ function isRefusal(data: unknown): data is StaffRefusal {
   return typeof data === 'object' && data !== null && typeof (data as StaffRefusal).error === 'string';
 }
 
+/** The file name from a Content-Disposition header, the UTF-8 form first. */
+export function suggestedName(header: string | null, fallback: string): string {
+  const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header ?? '');
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1]);
+    } catch {
+      /* the plain name below */
+    }
+  }
+  return /filename="([^"]+)"/i.exec(header ?? '')?.[1] ?? fallback;
+}
+
 export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Api {
   let csrf = '';
-  async function send(method: string, path: string, body?: unknown, isForm = false): Promise<unknown> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  async function send(method: string, path: string, body?: unknown, isForm = false, asFile = false): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: asFile ? '*/*' : 'application/json' };
     if (csrf) headers['X-CSRF-Token'] = csrf;
     if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
     let res: Response;
@@ -73,6 +88,13 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
       });
     } catch {
       throw new ApiError('网络连接失败，请检查网络后重试', 0);
+    }
+    if (asFile && res.ok) {
+      try {
+        return { blob: await res.blob(), name: suggestedName(res.headers.get('content-disposition'), 'export') };
+      } catch {
+        throw new ApiError('下载中断，请重试', 0);
+      }
     }
     let data: unknown = null;
     try {
@@ -87,18 +109,20 @@ export function createApi(fetchFn: typeof fetch, onUnauthorized: () => void): Ap
     }
     return data;
   }
+  function request(name: StaffRouteName, args: unknown[], asFile: boolean) {
+    const decl = staffRoutes[name];
+    const input = (args[0] ?? {}) as {
+      params?: Record<string, string | number>;
+      query?: Record<string, unknown>;
+      body?: unknown;
+    };
+    const path = `${fillPath(decl.path, input.params)}${queryString(input.query)}`;
+    const body = decl.method === 'GET' || decl.method === 'DELETE' ? undefined : (input.body ?? {});
+    return send(decl.method, path, body, false, asFile);
+  }
   return {
-    call: (name, ...args) => {
-      const decl = staffRoutes[name];
-      const input = (args[0] ?? {}) as {
-        params?: Record<string, string | number>;
-        query?: Record<string, unknown>;
-        body?: unknown;
-      };
-      const path = `${fillPath(decl.path, input.params)}${queryString(input.query)}`;
-      const body = decl.method === 'GET' || decl.method === 'DELETE' ? undefined : (input.body ?? {});
-      return send(decl.method, path, body) as Promise<never>;
-    },
+    call: (name, ...args) => request(name, args, false) as Promise<never>,
+    download: (name, ...args) => request(name, args, true) as Promise<{ blob: Blob; name: string }>,
     upload: (file, name) => {
       const form = new FormData();
       form.append('file', file, name);

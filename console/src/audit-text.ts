@@ -18,6 +18,7 @@ const ACTIONS: Record<string, string> = {
   'staff.password': '修改密码',
   'staff.create': '新增员工',
   'staff.update': '修改员工',
+  'staff.unlock': '解除登录锁定',
   'signup.status': '报名状态',
   'reward.approve': '奖励审核通过',
   'reward.reject': '奖励驳回',
@@ -33,6 +34,7 @@ const ACTIONS: Record<string, string> = {
   'request.seeker': '处理求职申请',
   'request.employer': '处理招工申请',
   'message.handled': '处理客服留言',
+  'push.announce': '发送推送通知',
 };
 
 const VERBS = { create: '新增', update: '修改', delete: '删除' } as const;
@@ -57,6 +59,7 @@ const TARGETS: Record<string, string> = {
   kefu_message: '客服留言',
   seeker_request: '求职申请',
   employer_request: '招工申请',
+  announcement: '推送通知',
 };
 
 /** "jobs" reads "岗位": the kinds of record the log names, as the menus call them. */

@@ -40,6 +40,7 @@ export const PAGES: RouteRecordRaw[] = [
     ),
     props: { name },
   })) as RouteRecordRaw[]),
+  page('/announcements', '消息推送', 'announcements.send', '内容管理', () => import('./views/AnnouncementsView.vue')),
   page('/staff', '员工账号', 'staff.manage', '系统', () => import('./views/StaffView.vue')),
   page('/settings', '运营设置', 'settings.manage', '系统', () => import('./views/SettingsView.vue')),
   page('/audit', '操作日志', 'audit.view', '系统', () => import('./views/AuditView.vue')),

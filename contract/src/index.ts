@@ -3,6 +3,7 @@ import { catalogueEndpoints } from './catalogue.js';
 import { accountsEndpoints } from './accounts.js';
 import { memberEndpoints } from './member.js';
 import { walletEndpoints } from './wallet.js';
+import { pushEndpoints } from './push.js';
 import type { ReplyOfDeclaration, FieldValues } from './endpoint.js';
 
 export * from './endpoint.js';
@@ -12,6 +13,7 @@ export * from './catalogue.js';
 export * from './accounts.js';
 export * from './member.js';
 export * from './wallet.js';
+export * from './push.js';
 export * from './build-settings.js';
 
 /** Every endpoint file of the backend, by file name. */
@@ -21,6 +23,7 @@ export const endpoints = {
   ...accountsEndpoints,
   ...memberEndpoints,
   ...walletEndpoints,
+  ...pushEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -250,7 +250,15 @@ test('the lottery inside the app draws on the server and shows the outcome', asy
 
 /** Whether taps 21 px to each side of a control's centre still land on it (a 44 × 44 area at least). */
 async function touchArea(page: Page, control: Locator): Promise<boolean> {
-  const box = await control.boundingBox();
+  // A screen that has just opened may still be sliding in: measure once it stands still.
+  await control.waitFor({ state: 'visible' });
+  let box = await control.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(50);
+    const again = await control.boundingBox();
+    if (box && again && again.x === box.x && again.y === box.y) break;
+    box = again;
+  }
   assert.ok(box);
   const handle = await control.elementHandle();
   return page.evaluate(

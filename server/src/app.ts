@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -10,6 +10,10 @@ import cluster from './plugins/external/cluster.js';
 import { counterStore } from './ports/counters.js';
 import security from './plugins/external/security.js';
 import staticFiles from './plugins/external/static.js';
+import requestLog from './plugins/app/request-log.js';
+import metrics from './plugins/app/metrics.js';
+import push from './plugins/app/push.js';
+import pushRoutes from './routes/push/index.js';
 import uploadRoutes from './routes/core/uploads.js';
 import coreRoutes from './routes/core/index.js';
 import accountsRoutes from './routes/accounts/index.js';
@@ -19,6 +23,8 @@ import walletRoutes from './routes/wallet/index.js';
 import pagesRoutes from './routes/pages/index.js';
 import adminRoutes from './routes/admin/index.js';
 import edge from './plugins/app/edge.js';
+import { setDecodeLimits } from './services/wallet/uploads.js';
+import { setHashThreads } from './services/accounts/hash-pool.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -48,11 +54,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // (and slip past per-address limits) by sending the header itself.
     trustProxy: config.trustProxy ? 'loopback, linklocal, uniquelocal' : false,
     bodyLimit: 1024 * 1024,
+    // Request lines are written by the request-log plugin, at debug or sampled.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     // Request ids are random, so the id a failed reply shows tells nothing about traffic.
     genReqId: requestId,
   });
   app.decorate('config', config);
+  setDecodeLimits(config.settings.IMAGE_DECODE_CONCURRENCY, config.settings.IMAGE_DECODE_QUEUE);
+  setHashThreads(config.settings.PASSWORD_HASH_THREADS);
 
   // External plugins.
   await app.register(formbody);
@@ -71,6 +81,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         : {}),
   });
   await app.register(security);
+  await app.register(requestLog);
+  await app.register(metrics);
+  await app.register(push);
 
   // Input checks and error replies at the edge, before any route.
   await app.register(edge);
@@ -83,6 +96,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(memberRoutes);
   await app.register(walletRoutes);
   await app.register(pagesRoutes);
+  await app.register(pushRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
 
   await app.register(staticFiles);

@@ -5,6 +5,10 @@ import { BUILD_SETTING_DEFAULTS, resolveBuildSettings, type BuildSettings } from
 import { DEFAULT_LOTTERY_COST, DEFAULT_LOTTERY_PRIZES, parsePrizes, type Prize } from './services/member/lottery.js';
 import { HONGBAO_DEFAULTS, hongbaoSettings } from './services/wallet/hongbao.js';
 import { formatCents } from './services/wallet/ledger.js';
+import { DEFAULT_SMS_LIMITS } from './services/accounts/sms-codes.js';
+import { defaultHashThreads } from './services/accounts/hash-pool.js';
+import { DEFAULT_REQUEST_LIMITS } from './services/catalogue/requests.js';
+import { OperatorError } from './lib/operator-error.js';
 
 /**
  * Every setting of the server, with its type, default and meaning. Settings come
@@ -18,7 +22,7 @@ import { formatCents } from './services/wallet/ledger.js';
 /** Where a setting is described in the README. */
 export type SettingGroup = 'server' | 'staff';
 
-interface SettingSpec<T> {
+interface SettingDef<T> {
   meaning: string;
   group: SettingGroup;
   /** The default as a text, or computed from settings listed before this one. */
@@ -38,15 +42,15 @@ interface Earlier {
   DATABASE_URL: string;
 }
 
-function custom<T>(meaning: string, def: SettingSpec<T>['default'], parse: (v: string) => T, o: Options = {}): SettingSpec<T> {
+function custom<T>(meaning: string, def: SettingDef<T>['default'], parse: (v: string) => T, o: Options = {}): SettingDef<T> {
   return { meaning, default: def, group: o.group ?? 'server', shown: o.shown, parse };
 }
 
-function text(meaning: string, def: SettingSpec<string>['default'], o: Options = {}): SettingSpec<string> {
+function text(meaning: string, def: SettingDef<string>['default'], o: Options = {}): SettingDef<string> {
   return custom(meaning, def, (v) => v, o);
 }
 
-function whole(meaning: string, def: number, range: { min: number; max: number }, o: Options = {}): SettingSpec<number> {
+function whole(meaning: string, def: number, range: { min: number; max: number }, o: Options = {}): SettingDef<number> {
   const parse = (v: string) => {
     const n = /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN;
     if (!(n >= range.min && n <= range.max)) throw new Error(`must be a whole number from ${range.min} to ${range.max}`);
@@ -55,7 +59,7 @@ function whole(meaning: string, def: number, range: { min: number; max: number }
   return custom(meaning, String(def), parse, o);
 }
 
-function flag(meaning: string, def: SettingSpec<boolean>['default'], o: Options = {}): SettingSpec<boolean> {
+function flag(meaning: string, def: SettingDef<boolean>['default'], o: Options = {}): SettingDef<boolean> {
   const parse = (v: string) => {
     const t = v.trim().toLowerCase();
     if (['1', 'true', 'yes'].includes(t)) return true;
@@ -70,7 +74,7 @@ function choice<const C extends string>(
   choices: readonly C[],
   def: C | ((earlier: Earlier) => C),
   o: Options = {},
-): SettingSpec<C> {
+): SettingDef<C> {
   const parse = (v: string) => {
     if (!(choices as readonly string[]).includes(v)) throw new Error(`must be one of ${choices.join(', ')}`);
     return v as C;
@@ -170,13 +174,35 @@ export const SETTINGS = {
     'the message text; `{code}` is replaced by the code',
     '【Zorvane直招网】您的验证码是{code}，5分钟内有效。',
   ),
-  SMS_PHONE_PER_DAY: whole('codes sent to one phone per day', 10, { min: 1, max: 1_000_000 }),
-  SMS_IP_PER_DAY: whole('codes asked for from one address per day', 100, { min: 1, max: 1_000_000 }),
-  SMS_IP_PER_MINUTE: perMinute('code requests', 5),
-  ACCOUNTS_IP_PER_MINUTE: perMinute('logins, registrations and recoveries', 20),
-  REQUESTS_IP_PER_MINUTE: perMinute('job and recruiting requests', 10),
-  REQUESTS_IP_PER_HOUR: whole('job and recruiting requests from one address per hour', 10, { min: 1, max: 1_000_000 }),
+  SMS_PHONE_PER_DAY: whole('codes sent to one phone per day', DEFAULT_SMS_LIMITS.perPhonePerDay, { min: 1, max: 1_000_000 }),
+  SMS_IP_PER_DAY: whole(
+    'codes sent to phones from one address per day, over every page that sends one',
+    DEFAULT_SMS_LIMITS.perIpPerDay,
+    {
+      min: 1,
+      max: 1_000_000,
+    },
+  ),
+  SMS_IP_PER_MINUTE: perMinute('codes sent (over every page that sends one)', DEFAULT_SMS_LIMITS.perIpPerMinute),
+  LOGIN_IP_PER_MINUTE: perMinute('logins', 300),
+  ACCOUNTS_IP_PER_MINUTE: perMinute('registrations, recoveries and invitation-page posts', 60),
+  REQUESTS_IP_PER_MINUTE: perMinute('job and recruiting requests', 20),
+  REQUESTS_IP_PER_HOUR: whole('job and recruiting requests from one address per hour', DEFAULT_REQUEST_LIMITS.perIpPerHour, {
+    min: 1,
+    max: 1_000_000,
+  }),
   REQUESTS_PHONE_PER_DAY: whole('job and recruiting requests for one phone per day', 3, { min: 1, max: 1_000_000 }),
+  PASSWORD_HASH_THREADS: whole(
+    "threads that hash passwords besides the event loop (0: libuv's pool of `UV_THREADPOOL_SIZE`, 4 by default)",
+    defaultHashThreads(),
+    { min: 0, max: 256 },
+    { shown: 'the cores less one (at least 2)' },
+  ),
+  IMAGE_DECODE_CONCURRENCY: whole('uploaded pictures decoded at once (each can take a few hundred MB while it is)', 2, {
+    min: 1,
+    max: 64,
+  }),
+  IMAGE_DECODE_QUEUE: whole('uploaded pictures waiting to be decoded before more are refused with 503', 8, { min: 0, max: 1000 }),
   TRUST_PROXY: flag(
     'trust `X-Forwarded-For` (only behind a proxy; followed only through loopback and private-network hops) — the city screen locates callers by this address',
     'false',
@@ -257,6 +283,13 @@ export const SETTINGS = {
       shown: '`info` (`silent` when `NODE_ENV=test`)',
     },
   ),
+  LOG_REQUEST_SAMPLE: whole('at `info` one request in this many is logged (0: none); at `debug` every request is', 100, {
+    min: 0,
+    max: 1_000_000,
+  }),
+  METRICS_TOKEN: text('bearer token that opens `/metrics` to callers beyond this host; empty: this host only', '', {
+    shown: 'empty',
+  }),
   APP_DIST: custom('the built phone app, served at `/`', path.join(repoRoot, 'app/dist'), (v) => path.resolve(v), {
     shown: '`app/dist`',
   }),
@@ -267,6 +300,34 @@ export const SETTINGS = {
     {
       shown: '`console/dist`',
     },
+  ),
+  VAPID_PUBLIC_KEY: custom('the Web Push public key (base64url); servers sharing a database must share the pair', '', (v) => v, {
+    shown: 'with `VAPID_PRIVATE_KEY` empty: a pair generated once into `DATA_DIR/vapid-keys.json`',
+  }),
+  VAPID_PRIVATE_KEY: text('its private key (base64url); set together with `VAPID_PUBLIC_KEY`', '', { shown: 'empty' }),
+  VAPID_SUBJECT: custom(
+    'the contact the push services may reach the sender at (`mailto:` or `https:`)',
+    (s) => (s.PUBLIC_URL.startsWith('https:') ? s.PUBLIC_URL : 'mailto:webpush@zorvane.example'),
+    (v) => {
+      if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)) throw new Error('must be a mailto: or https: address');
+      return v;
+    },
+    { shown: '`PUBLIC_URL` when https, else a mailto: address' },
+  ),
+  PUSH_WORKER: flag(
+    'run the push delivery worker and its schedules (red packet reminders, the daily job digest) in this server; several servers share the work',
+    (s) => (s.NODE_ENV === 'test' ? 'false' : 'true'),
+    { shown: '`true` (`false` when `NODE_ENV=test`)' },
+  ),
+  PUSH_ENDPOINT_HOSTS: custom(
+    'hosts a push subscription may point at, separated by commas (`*.` matches subdomains); https only, but for a listed loopback host',
+    'fcm.googleapis.com,*.googleapis.com,*.push.services.mozilla.com,*.notify.windows.com,web.push.apple.com,*.push.apple.com',
+    (v) =>
+      v
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+    { shown: 'the push services of Chrome, Firefox, Edge and Safari' },
   ),
   ADMIN_USERNAME: text('the first administrator, created on start while there is no staff account', '', {
     group: 'staff',
@@ -281,13 +342,13 @@ export const SETTINGS = {
   STAFF_LOGIN_MAX_FAILURES: staffFigure('wrong passwords for one name before logins for it pause', 5),
   STAFF_LOGIN_MAX_FAILURES_IP: staffFigure('wrong passwords from one address before its logins pause', 30),
   STAFF_LOGIN_LOCK_MINUTES: staffFigure('how long such a pause lasts', 15),
-} satisfies Record<string, SettingSpec<unknown>>;
+} satisfies Record<string, SettingDef<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;
 export type Settings = { [K in SettingName]: ReturnType<(typeof SETTINGS)[K]['parse']> };
 
-/** A setting with a bad value: the start stops with this message. */
-export class SettingError extends Error {
+/** A setting with a bad value: the start stops with this message (and no stack). */
+export class SettingError extends OperatorError {
   constructor(
     readonly setting: string,
     why: string,
@@ -296,7 +357,6 @@ export class SettingError extends Error {
     super(
       `${why.startsWith(setting) ? why : `${setting} ${why}`}, not "${value.length > 80 ? `${value.slice(0, 80)}…` : value}"`,
     );
-    this.name = 'SettingError';
   }
 }
 
@@ -311,28 +371,33 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const file = env.ENV_FILE || path.join(process.cwd(), '.env');
   const source: Record<string, string | undefined> = { ...readEnvFile(file), ...env };
   const read: Partial<Record<SettingName, unknown>> = {};
-  for (const [name, spec] of Object.entries(SETTINGS) as [SettingName, SettingSpec<unknown>][]) {
+  for (const [name, setting] of Object.entries(SETTINGS) as [SettingName, SettingDef<unknown>][]) {
     const given = source[name];
-    const value = given !== undefined && given !== '' ? given : defaultText(spec, read as unknown as Earlier);
+    const value = given !== undefined && given !== '' ? given : defaultText(setting, read as unknown as Earlier);
     try {
-      read[name] = spec.parse(value);
+      read[name] = setting.parse(value);
     } catch (err) {
       throw new SettingError(name, (err as Error).message, value);
     }
   }
   const settings = read as Settings;
-  if (settings.NODE_ENV === 'production' && settings.SMS_DRIVER !== 'http') {
-    throw new SettingError(
-      'SMS_DRIVER',
-      'must be "http" in production: the console and outbox drivers deliver no message',
-      settings.SMS_DRIVER,
-    );
-  }
+  refuseTestSmsInProduction(settings.NODE_ENV, settings.SMS_DRIVER);
   return settings;
 }
 
-function defaultText(spec: SettingSpec<unknown>, earlier: Earlier): string {
-  return typeof spec.default === 'function' ? spec.default(earlier) : spec.default;
+/** Production with a driver that delivers nothing would take sign-ups that can never get their code. */
+export function refuseTestSmsInProduction(nodeEnv: string, driver: string): void {
+  if (nodeEnv === 'production' && driver !== 'http') {
+    throw new SettingError(
+      'SMS_DRIVER',
+      'must be "http" in production: the console and outbox drivers deliver no message',
+      driver,
+    );
+  }
+}
+
+function defaultText(setting: SettingDef<unknown>, earlier: Earlier): string {
+  return typeof setting.default === 'function' ? setting.default(earlier) : setting.default;
 }
 
 /** The settings the app build compiles in, as the server reads them: the start script hands them to the build. */
@@ -354,11 +419,12 @@ export function appBuildSettings(s: Settings): BuildSettings {
 
 /** The README's picture of one group of settings: a markdown table. */
 export function settingsTable(group: SettingGroup): string {
-  const rows = (Object.entries(SETTINGS) as [SettingName, SettingSpec<unknown>][])
-    .filter(([, spec]) => spec.group === group)
-    .map(([name, spec]) => {
-      const shown = spec.shown ?? (typeof spec.default === 'string' && spec.default !== '' ? `\`${spec.default}\`` : 'empty');
-      return `| \`${name}\` | ${shown} | ${spec.meaning} |`;
+  const rows = (Object.entries(SETTINGS) as [SettingName, SettingDef<unknown>][])
+    .filter(([, setting]) => setting.group === group)
+    .map(([name, setting]) => {
+      const shown =
+        setting.shown ?? (typeof setting.default === 'string' && setting.default !== '' ? `\`${setting.default}\`` : 'empty');
+      return `| \`${name}\` | ${shown} | ${setting.meaning} |`;
     });
   return ['| setting | default | meaning |', '|---|---|---|', ...rows].join('\n');
 }

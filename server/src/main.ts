@@ -1,11 +1,13 @@
 import { buildApp } from './app.js';
-import { loadConfig, SettingError } from './config.js';
+import { loadConfig } from './config.js';
+import { OperatorError } from './lib/operator-error.js';
 import { Disagreement } from './ports/cluster.js';
 import { seedIfEmpty } from './seed/index.js';
 
-// A bad setting, or one that differs from the other servers', stops the start with its message alone.
+// A bad setting, one that differs from the other servers', or a database out of reach stops the start
+// with its message alone (a SettingError is an OperatorError); anything else is a fault and keeps its stack.
 function refuseToStart(err: unknown): never {
-  if (err instanceof SettingError || err instanceof Disagreement) {
+  if (err instanceof OperatorError || err instanceof Disagreement) {
     console.error(`Zorvane直招网 does not start: ${err.message}`);
     process.exit(1);
   }

@@ -1,5 +1,6 @@
 import type { Redis } from 'ioredis';
 import type { Config } from './config.js';
+import type pg from 'pg';
 import type { Db, DialectName } from './db/database.js';
 import type { FileStore } from './ports/storage.js';
 import type { Counters } from './ports/counters.js';
@@ -10,6 +11,8 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     dialect: DialectName;
+    /** The PostgreSQL connection pool, for its figures; null on SQLite. */
+    dbPool: pg.Pool | null;
     /** Uploaded files (data folder or bucket). */
     files: FileStore;
     /** Counters of the limits, shared by the servers unless on SQLite without Redis. */

@@ -10,6 +10,7 @@ import { bindHistory, startingPoint } from './history';
 import { pages as pageFolders } from './pages';
 import { createScreenStack, type PageSource, type ScreenRecord, type ScreenStack } from './stack';
 import { runUpdateCheck } from './update-check';
+import { ENTRY_ROUTE, routeEntry } from './registry';
 
 export interface Shell {
   config: GlobalConfig;
@@ -71,6 +72,17 @@ export function createShell(
   return { config, api, platform, stack };
 }
 
+/**
+ * A tapped notification of the running app: its screen opens above what is
+ * shown, as any screen would (a tab route selects its tab). Only routes of the
+ * app are followed.
+ */
+export function openNoticeScreen(stack: ScreenStack, screen: string): void {
+  const route = screen.split('?')[0];
+  if (!routeEntry(route)) return;
+  stack.openScreen(ENTRY_ROUTE, `/${screen}`);
+}
+
 /** Start-up: launch image, update check, orientation lock on every show, the first screen. */
 export function startShell(shell: Shell, win: Window = window): void {
   const { stack, platform, api, config } = shell;
@@ -92,6 +104,7 @@ export function startShell(shell: Shell, win: Window = window): void {
   );
 
   void runUpdateCheck(api, config, platform.dialog, platform.browser);
+  platform.push.onOpenScreen((screen) => openNoticeScreen(stack, screen));
 
   platform.orientation.lockPortrait();
   win.document.addEventListener('visibilitychange', () => {

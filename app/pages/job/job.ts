@@ -5,17 +5,9 @@ import { LOAD_MORE, createPagedListLoader } from '../../common/paged-list-loader
 import { jobShareRoute, jobShareTitle, jobViewRoute } from '../../common/job-card';
 import { cityField, currentCity } from '../../common/current-city';
 import type { FirstPageState } from '../../common/paged-list-loader';
+import { CATEGORY_BY_PARA } from '../../common/job-categories';
 
-/** `para` to title and category code; the match is exact and case-sensitive. */
-export const CATEGORY_BY_PARA: Record<string, { title: string; type: number }> = {
-  xiaoshigong: { title: '小时工', type: 1 },
-  gaofanfei: { title: '高返费', type: 2 },
-  gaogongzi: { title: '高工资', type: 3 },
-  baochizhu: { title: '包吃住', type: 4 },
-  guojilaowu: { title: '国际劳务', type: 5 },
-  jigong: { title: '技工', type: 6 },
-  jinrimianshi: { title: '今日面试', type: 7 },
-};
+export { CATEGORY_BY_PARA };
 
 export function categoryOf(para: string | undefined): { title: string; type: number } {
   if (para === undefined || para === '') return { title: '找工作', type: 0 };

@@ -5,6 +5,7 @@ import { endSession } from '../../common/config';
 import type { ScreenContext, ScreenModel } from '../../common/screen';
 import { refreshFigures } from '../../common/member-figures';
 import { toastStatusText } from '../../common/member-list-screen';
+import { createPushSwitch, type PushSwitch } from '../../common/push-switch';
 
 export const LOGIN_ROUTE = '../login/login';
 export const WITHDRAW_ROUTE = '../uc_tixian/uc_tixian';
@@ -47,12 +48,15 @@ export interface MemberCenterModel extends ScreenModel {
   openWithdrawal(): void;
   /** Any element of the logged-out layout. */
   openLogin(): void;
+  /** 开启消息通知 / 关闭消息通知. */
+  push: PushSwitch;
 }
 
 export default function createMemberCenter(ctx: ScreenContext): MemberCenterModel {
   const model: MemberCenterModel = reactive({
     g_login: 0,
     g_info: null,
+    push: createPushSwitch(ctx),
     checking_in: 0,
 
     get checkedIn(): boolean {
@@ -72,6 +76,7 @@ export default function createMemberCenter(ctx: ScreenContext): MemberCenterMode
         model.g_info = ctx.config.login_info;
         refreshFigures(ctx);
       }
+      void model.push.refresh().then(() => model.push.attach());
     },
 
     qiandao() {
@@ -91,6 +96,7 @@ export default function createMemberCenter(ctx: ScreenContext): MemberCenterMode
 
     g_exit() {
       ctx.platform.toast.text(LOGGED_OUT_TEXT);
+      model.push.detach();
       endSession(ctx.config);
       model.g_login = 0;
       model.g_info = null;

@@ -5,3 +5,4 @@ export * from './resources.js';
 export * from './replies.js';
 export * from './routes.js';
 export * from './rich-text.js';
+export * from './announcements.js';

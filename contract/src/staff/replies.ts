@@ -60,6 +60,44 @@ export interface DashboardFigures {
   messagesWaiting: number;
 }
 
+export interface FunnelRow {
+  key: string;
+  label: string;
+  signups: number;
+  interviews: number;
+  hires: number;
+  rewardsPaid: number;
+}
+
+export interface QueueBacklog {
+  queue: 'proofs' | 'withdrawals' | 'requests' | 'messages';
+  label: string;
+  waiting: number;
+  /** When the oldest waiting item came in (epoch ms); null when none waits. */
+  oldestAt: number | null;
+}
+
+/** The dashboard's daily figures, oldest day first, and the funnel of the span's sign-ups. */
+export interface DashboardTrends {
+  /** The service days shown ("2026-12-24"); today is the last. */
+  days: string[];
+  signups: number[];
+  interviews: number[];
+  hires: number[];
+  newMembers: number[];
+  /** Onboarding rewards paid into balances (the money ledger's reward movements). */
+  rewardsPaidCents: number[];
+  /** Withdrawals asked for (the withdrawals list, by the day they were made). */
+  withdrawalsCents: number[];
+  /** Everything credited to members' balances, and everything taken out (the money ledger). */
+  moneyInCents: number[];
+  moneyOutCents: number[];
+  /** Sign-ups made in the span and how far they got: 报名 → 面试 → 入职 → 奖励发放. */
+  funnel: { job: FunnelRow[]; company: FunnelRow[]; city: FunnelRow[] };
+  queues: QueueBacklog[];
+  now: number;
+}
+
 export interface SignupRow {
   id: number;
   status: SignupStatus;

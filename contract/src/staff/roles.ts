@@ -28,6 +28,9 @@ export const PERMISSIONS = {
   'settings.manage': ['admin'],
   'staff.manage': ['admin'],
   'audit.view': ['admin'],
+  // Lists of people and placements may leave the console with these roles; money lists go with their own permission.
+  'exports.records': ['admin', 'recruiter'],
+  'announcements.send': ['admin', 'recruiter'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Permission = keyof typeof PERMISSIONS;

@@ -6,6 +6,7 @@ import { REQUEST_STATES, SIGNUP_STATUSES } from './vocabulary.js';
 import type { AnyContentRecord } from './resources.js';
 import * as F from './input.js';
 import type * as R from './replies.js';
+import type * as A from './announcements.js';
 
 /**
  * Every call of the staff console: method, path below /admin/api, the permission
@@ -41,6 +42,16 @@ const listQuery = <P extends Record<string, ReturnType<typeof F.queryValue>>>(fi
 const requestDecision = F.form({ state: F.choice('处理状态', REQUEST_STATES), note: F.text('处理备注', { max: 500 }) });
 const requestQuery = listQuery({ state: F.queryValue() });
 
+/** An announcement as typed: the service checks it against the records it names. */
+const announcementDraft = F.form({
+  title: F.text('标题', { max: 100 }),
+  body: F.text('内容', { max: 500 }),
+  target: F.text('打开的页面', { max: 10 }),
+  targetValue: F.text('打开的页面', { max: 300 }),
+  audience: F.text('发送对象', { max: 20 }),
+  audienceValue: F.text('发送对象', { max: 40 }),
+});
+
 export const staffRoutes = {
   // ---- Session -------------------------------------------------------------
   login: route({
@@ -62,6 +73,38 @@ export const staffRoutes = {
 
   // ---- Overview --------------------------------------------------------------
   dashboard: route({ method: 'GET', path: '/dashboard', permission: 'dashboard.view', reply: reply<R.DashboardFigures>() }),
+  dashboardTrends: route({
+    method: 'GET',
+    path: '/dashboard/trends',
+    permission: 'dashboard.view',
+    query: F.form({ days: F.queryValue() }),
+    reply: reply<R.DashboardTrends>(),
+  }),
+  // A list as a CSV or XLSX file, with the list's own filters; each list names who may take it out.
+  exportList: route({
+    method: 'GET',
+    path: '/export/:list',
+    permission: 'dashboard.view',
+    query: F.form({
+      format: F.queryValue(),
+      q: F.queryValue(),
+      status: F.queryValue(),
+      state: F.queryValue(),
+      hired: F.queryValue(),
+      handled: F.queryValue(),
+      disabled: F.queryValue(),
+      jobId: F.queryValue(),
+      memberId: F.queryValue(),
+      kind: F.queryValue(),
+      from: F.queryValue(),
+      to: F.queryValue(),
+      action: F.queryValue(),
+      staff: F.queryValue(),
+      targetType: F.queryValue(),
+      targetId: F.queryValue(),
+    }),
+    reply: reply<unknown>(),
+  }),
 
   // ---- Job sign-ups ----------------------------------------------------------
   signups: route({
@@ -112,7 +155,7 @@ export const staffRoutes = {
     method: 'GET',
     path: '/withdrawals',
     permission: 'withdrawals.manage',
-    query: listQuery({ status: F.queryValue() }),
+    query: listQuery({ status: F.queryValue(), from: F.queryValue(), to: F.queryValue() }),
     reply: reply<R.Paged<R.WithdrawalRow>>(),
   }),
   withdrawalSettle: route({
@@ -229,6 +272,13 @@ export const staffRoutes = {
     }),
     reply: reply<R.StaffAccount>(),
   }),
+  /** Lifts the login pause of a name after too many wrong passwords. */
+  staffUnlock: route({
+    method: 'POST',
+    path: '/staff/:id/unlock',
+    permission: 'staff.manage',
+    reply: reply<{ ok: true; cleared: number }>(),
+  }),
   audit: route({
     method: 'GET',
     path: '/audit',
@@ -255,6 +305,35 @@ export const staffRoutes = {
       hongbaoDays: F.whole('红包有效天数', { min: 1, max: 365, required: true }),
     }),
     reply: reply<R.OperatingSettings>(),
+  }),
+
+  // ---- Announcements by push -----------------------------------------------------
+  announcementOptions: route({
+    method: 'GET',
+    path: '/announcements/options',
+    permission: 'announcements.send',
+    reply: reply<A.AnnouncementOptions>(),
+  }),
+  announcementPreview: route({
+    method: 'GET',
+    path: '/announcements/preview',
+    permission: 'announcements.send',
+    query: announcementDraft,
+    reply: reply<A.AnnouncementPreview>(),
+  }),
+  announce: route({
+    method: 'POST',
+    path: '/announcements',
+    permission: 'announcements.send',
+    body: announcementDraft,
+    reply: reply<A.AnnouncementSent>(),
+  }),
+  announcements: route({
+    method: 'GET',
+    path: '/announcements',
+    permission: 'announcements.send',
+    query: listQuery({}),
+    reply: reply<R.Paged<A.AnnouncementRow>>(),
   }),
 
   // ---- Content -------------------------------------------------------------------

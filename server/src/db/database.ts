@@ -25,12 +25,14 @@ function postgresClient(): typeof pgModule {
 export interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
+  /** The PostgreSQL connection pool, for its figures; none for SQLite. */
+  pool?: pgModule.Pool;
 }
 
 export function openDatabase(opts: { databaseUrl: string; dataDir: string; sqliteFile?: string }): OpenedDatabase {
   if (opts.databaseUrl) {
     const pool = new (postgresClient().Pool)({ connectionString: opts.databaseUrl, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', pool };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = opts.sqliteFile ?? path.join(opts.dataDir, 'zorvane.sqlite');

@@ -1,5 +1,6 @@
 import type { SeedContext } from './context.js';
 import { hashPassword } from '../services/accounts/passwords.js';
+import { newMemberRow } from '../services/accounts/accounts.js';
 
 /** The member the demo and the browser tests log in with. */
 export const DEMO_MEMBER = { phone: '13800138000', password: 'zorvane123', name: '演示会员' } as const;
@@ -16,18 +17,7 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
   for (const m of [DEMO_MEMBER, ...OTHER_MEMBERS]) {
     await ctx.db
       .insertInto('members')
-      .values({
-        phone: m.phone,
-        password_hash: await hashPassword(m.password),
-        user_name: m.name,
-        thumbs: '',
-        money_cents: 0,
-        points: 0,
-        points_total: 0,
-        invited_by: null,
-        disabled: 0,
-        created_at: now,
-      })
+      .values(newMemberRow(m.phone, await hashPassword(m.password), m.name, now))
       .onConflict((oc) => oc.column('phone').doNothing())
       .execute();
   }

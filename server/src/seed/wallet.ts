@@ -71,13 +71,21 @@ async function hiredSignups(db: Db, demoId: number, now: number) {
     if (!signup) {
       signup = await db
         .insertInto('job_signups')
-        .values({ member_id: demoId, job_id: j.id, status: 'hired', created_at: now - 40 * DAY, updated_at: now - 30 * DAY })
+        .values({
+          member_id: demoId,
+          job_id: j.id,
+          status: 'hired',
+          created_at: now - 40 * DAY,
+          updated_at: now - 30 * DAY,
+          interviewed_at: now - 35 * DAY,
+          hired_at: now - 30 * DAY,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
     } else {
       await db
         .updateTable('job_signups')
-        .set({ status: 'hired', updated_at: now - 30 * DAY })
+        .set({ status: 'hired', updated_at: now - 30 * DAY, hired_at: now - 30 * DAY })
         .where('id', '=', signup.id)
         .execute();
     }

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, dialects, pgUrl, type TestApp } from '../helpers/build.js';
 import { writeAudit } from '../../src/services/staff/audit.js';
+import { verifyAuditChain } from '../../src/services/staff/audit-chain.js';
 import { openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 
@@ -84,5 +85,28 @@ describe.skipIf(!pgUrl)('audit log under a role without rights to change it (pos
     } finally {
       await opened.db.destroy();
     }
+  });
+});
+
+describe.each(dialects)('audit log hash chain (%s)', (dialect) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build(dialect);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('holds through racing writers, and names the first entry someone with the owner’s rights rewrote', async () => {
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) => writeAudit(t.app.db, actor, { action: `step.${i}`, after: { i, text: '中文' } })),
+    );
+    expect(await verifyAuditChain(t.app.db)).toEqual({ ok: true, entries: 12, chained: 12 });
+    const [, , third] = await entries(t);
+    // Only the owner can get past the triggers.
+    if (dialect === 'sqlite') await sql`drop trigger audit_log_no_update`.execute(t.app.db);
+    else await sql`alter table audit_log disable trigger user`.execute(t.app.db);
+    await sql`update audit_log set note = 'rewritten' where id = ${third.id}`.execute(t.app.db);
+    expect(await verifyAuditChain(t.app.db)).toEqual({ ok: false, entries: 3, brokenAt: third.id });
   });
 });

@@ -71,6 +71,8 @@ export async function build(dialect: DialectName = 'sqlite', env: Record<string,
     APP_DIST: path.join(dataDir, 'no-app'),
     CONSOLE_DIST: path.join(dataDir, 'no-console'),
     LOG_LEVEL: 'silent',
+    // Many test files run at once: a couple of hashing threads each is plenty.
+    PASSWORD_HASH_THREADS: '2',
     ...env,
   });
   const opened = openDatabase({ databaseUrl, dataDir });

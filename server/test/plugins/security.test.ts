@@ -71,3 +71,20 @@ describe('security headers', () => {
     expect(frameSource(value)).toBe(expected);
   });
 });
+
+describe('HSTS', () => {
+  it.each([
+    ['plain http', {}, {}, false],
+    ['http with a forged X-Forwarded-Proto and no proxy trusted', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['a trusted proxy that says https', { TRUST_PROXY: 'true' }, { 'x-forwarded-proto': 'https' }, true],
+    ['a trusted proxy that says http', { TRUST_PROXY: 'true' }, { 'x-forwarded-proto': 'http' }, false],
+  ])('%s', async (_what, env, headers, sent) => {
+    const t = await build('sqlite', env);
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/healthz', headers, remoteAddress: '127.0.0.1' });
+      expect(res.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000; includeSubDomains' : undefined);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -169,6 +169,9 @@ export interface JobSignupTable {
   status: Generated<SignupStatus>;
   created_at: number;
   updated_at: number;
+  /** When it first reached the interview, and its hire (null: not yet). */
+  interviewed_at: Generated<number | null>;
+  hired_at: Generated<number | null>;
 }
 
 /** A member's favourite job; one per member and job. */

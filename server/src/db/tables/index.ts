@@ -6,7 +6,17 @@ import type { WalletTables } from './wallet.js';
 import type { StaffTables } from './staff.js';
 import type { LedgerTables } from './ledger.js';
 import type { ClusterTables } from './cluster.js';
+import type { PushTables } from './push.js';
 
 /** The whole schema; each subsystem declares its tables in its own file. */
 export interface Database
-  extends CoreTables, LedgerTables, AccountTables, CatalogueTables, MemberTables, WalletTables, StaffTables, ClusterTables {}
+  extends
+    CoreTables,
+    LedgerTables,
+    AccountTables,
+    CatalogueTables,
+    MemberTables,
+    WalletTables,
+    StaffTables,
+    ClusterTables,
+    PushTables {}

@@ -55,6 +55,8 @@ export interface AuditLogTable {
   note: string;
   ip: string;
   created_at: number;
+  /** sha256 over the previous entry's chain_hash and this entry ('' for entries older than the chain). */
+  chain_hash: Generated<string>;
 }
 
 /** Operating settings the administrator may change without a restart. */

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReplyKind } from '@zorvane/contract';
 import { refusal } from '../../lib/replies.js';
+import { GateFull } from '../../lib/work-gate.js';
 import { findUnstorable, stripFields, UNSTORABLE_TEXT, unstorableField } from '../../lib/input-rule.js';
 
 /** How a route answers: one of the endpoint kinds, or the console's JSON ({ error }). */
@@ -85,6 +86,10 @@ export default fp(
       if (status >= 500 && isInputDatabaseError(error)) {
         request.log.warn({ err: error }, 'input refused by the database');
         status = 400;
+      }
+      if (error instanceof GateFull) {
+        request.log.warn({ err: error }, 'refused: too much work of one kind at once');
+        return refuseInKind(request, reply, 503, error.message);
       }
       if (status >= 500) {
         request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed');

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../../config.js';
+import { refuseTestSmsInProduction, type Config } from '../../config.js';
+import { OperatorError } from '../../lib/operator-error.js';
 
 export interface SmsMessage {
   phone: string;
@@ -31,6 +32,11 @@ export function smsText(template: string, code: string): string {
   return template.includes('{code}') ? template.split('{code}').join(code) : `${template}${code}`;
 }
 
+/** The message that carries a code to a phone. */
+export function codeMessage(config: Config, phone: string, smsType: string, code: string): SmsMessage {
+  return { phone, smsType, code, text: smsText(config.smsHttpTemplate, code) };
+}
+
 export function createSmsSender(config: Config, log: FastifyBaseLogger, fetchImpl: typeof fetch = fetch): SmsSender {
   switch (config.smsDriver) {
     case 'console':
@@ -53,7 +59,8 @@ export function createSmsSender(config: Config, log: FastifyBaseLogger, fetchImp
     }
     case 'http': {
       const url = config.smsHttpUrl;
-      if (!/^https?:\/\//.test(url)) throw new Error('SMS_DRIVER "http" needs SMS_HTTP_URL, the address of the SMS gateway');
+      if (!/^https?:\/\//.test(url))
+        throw new OperatorError('SMS_DRIVER "http" needs SMS_HTTP_URL, the address of the SMS gateway.');
       const auth = config.settings.SMS_HTTP_AUTH;
       return {
         driver: 'http',
@@ -75,13 +82,27 @@ export function createSmsSender(config: Config, log: FastifyBaseLogger, fetchImp
   }
 }
 
+/** The sender with each message counted as sent or failed. */
+function counted(sender: SmsSender, counter: { inc(labels: { outcome: string }): void }): SmsSender {
+  return {
+    driver: sender.driver,
+    async send(m) {
+      try {
+        await sender.send(m);
+        counter.inc({ outcome: 'sent' });
+      } catch (err) {
+        counter.inc({ outcome: 'failed' });
+        throw err;
+      }
+    },
+  };
+}
+
 /** The SMS sender, chosen by SMS_DRIVER. */
 export default fp(
   async (app) => {
-    if (app.config.nodeEnv === 'production' && app.config.smsDriver !== 'http') {
-      throw new Error('In production SMS_DRIVER must be "http": the console and outbox drivers deliver no message');
-    }
-    app.decorate('sms', createSmsSender(app.config, app.log));
+    refuseTestSmsInProduction(app.config.nodeEnv, app.config.smsDriver);
+    app.decorate('sms', counted(createSmsSender(app.config, app.log), app.metrics.sms));
   },
   { name: 'sms' },
 );

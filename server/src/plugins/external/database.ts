@@ -1,18 +1,30 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type Db, type DialectName } from '../../db/database.js';
+import { sql } from 'kysely';
+import { databaseUnreachable } from '../../lib/operator-error.js';
+import { openDatabase, type Db, type DialectName, type OpenedDatabase } from '../../db/database.js';
 import { migrateToLatest } from '../../db/migrate.js';
 import { exclusively } from '../../ports/cluster.js';
 
 /** Opens the database (SQLite file or PostgreSQL), migrates it, and closes it with the server. */
 export default fp(
   async (app, opts: { db?: Db; dialect?: DialectName }) => {
-    const opened = opts.db
+    const opened: OpenedDatabase = opts.db
       ? { db: opts.db, dialect: opts.dialect ?? 'sqlite' }
       : openDatabase({ databaseUrl: app.config.databaseUrl, dataDir: app.config.dataDir });
+    if (opened.dialect === 'postgres' && !opts.db) {
+      // One probe first, so an unreachable server is reported as that and not as a failed migration.
+      try {
+        await sql`select 1`.execute(opened.db);
+      } catch (err) {
+        await opened.db.destroy().catch(() => {});
+        throw databaseUnreachable(app.config.databaseUrl, err);
+      }
+    }
     // Servers started together migrate one after the other; the later ones find nothing left to do.
     await exclusively(opened.db, opened.dialect as DialectName, 'startup', () => migrateToLatest(opened.db));
     app.decorate('db', opened.db);
     app.decorate('dialect', opened.dialect as DialectName);
+    app.decorate('dbPool', opened.pool ?? null);
     app.addHook('onClose', async () => {
       await opened.db.destroy();
     });

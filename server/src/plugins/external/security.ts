@@ -53,7 +53,6 @@ export function securityHeaders(frameSources: string[]): Record<string, string> 
     'cross-origin-resource-policy': 'same-site',
     'origin-agent-cluster': '?1',
     'referrer-policy': 'same-origin',
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
     'x-content-type-options': 'nosniff',
     'x-dns-prefetch-control': 'off',
     'x-download-options': 'noopen',
@@ -62,6 +61,8 @@ export function securityHeaders(frameSources: string[]): Record<string, string> 
     'x-xss-protection': '0',
   };
 }
+
+export const HSTS = 'max-age=31536000; includeSubDomains';
 
 export default fp(
   async (app) => {
@@ -73,8 +74,11 @@ export default fp(
       else app.log.warn({ setting: u }, 'frame host setting is neither an http(s) address nor a host; left out of the policy');
     }
     const headers = securityHeaders(frameSources);
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
+    // HSTS only means something on a secure reply: over https itself, or behind a
+    // trusted proxy that says (X-Forwarded-Proto) the caller came over https.
+    const secureHeaders = { ...headers, 'strict-transport-security': HSTS };
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(request.protocol === 'https' ? secureHeaders : headers);
       done();
     });
   },

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints, SMS_TYPES, type SmsType } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
-import smsPlugin, { smsText } from '../../plugins/app/sms.js';
-import { issueCode, withdrawCode, smsLimitsOf } from '../../services/accounts/sms-codes.js';
+import smsPlugin, { codeMessage } from '../../plugins/app/sms.js';
+import { deliverCode, smsLimitsOf } from '../../services/accounts/sms-codes.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, logIn, registerMember, setPasswordByCode } from '../../services/accounts/accounts.js';
 import { isMobileNumber } from '../../lib/fields.js';
 import { saveEmployerRequest, saveSeekerRequest } from '../../services/catalogue/requests.js';
@@ -14,7 +14,6 @@ export const SMS_ROUTE_TEXTS = {
   badPhone: '手机号不符合要求',
   badType: '验证码类型无效',
   sent: '验证码已发送，请注意查收短信',
-  notDelivered: '短信发送失败，请稍后再试',
 } as const;
 
 /**
@@ -31,30 +30,25 @@ export default async function accountsRoutes(app: FastifyInstance) {
   const smsLimits = smsLimitsOf(settings);
   const requestLimits = { perIpPerHour: settings.REQUESTS_IP_PER_HOUR, perPhonePerDay: settings.REQUESTS_PHONE_PER_DAY };
 
-  endpointRoute(
-    app,
-    endpoints['api_sms_send.php'],
-    async ({ fields, request }) => {
-      const phone = fields.Phone;
-      if (!isMobileNumber(phone)) return fail(SMS_ROUTE_TEXTS.badPhone);
-      if (!(SMS_TYPES as readonly string[]).includes(fields.SmsType)) return fail(SMS_ROUTE_TEXTS.badType);
-      const smsType = fields.SmsType as SmsType;
-      const member = await findMemberByPhone(app.db, phone);
-      if (smsType === 'reg' && member) return fail(ACCOUNT_TEXTS.alreadyRegistered);
-      if (smsType === 'zhaohuipass' && !member) return fail(ACCOUNT_TEXTS.notRegistered);
-      const issued = await issueCode(app.db, phone, smsType, request.ip, Date.now(), smsLimits);
-      if (!issued.ok) return fail(issued.text);
-      try {
-        await app.sms.send({ phone, smsType, code: issued.code, text: smsText(app.config.smsHttpTemplate, issued.code) });
-      } catch (error) {
-        request.log.error({ err: error }, 'SMS not delivered');
-        await withdrawCode(app.db, phone, smsType, issued.sentAt);
-        return fail(SMS_ROUTE_TEXTS.notDelivered);
-      }
-      return ok(SMS_ROUTE_TEXTS.sent);
-    },
-    { rateLimit: perMinute(settings.SMS_IP_PER_MINUTE) },
-  );
+  endpointRoute(app, endpoints['api_sms_send.php'], async ({ fields, request }) => {
+    const phone = fields.Phone;
+    if (!isMobileNumber(phone)) return fail(SMS_ROUTE_TEXTS.badPhone);
+    if (!(SMS_TYPES as readonly string[]).includes(fields.SmsType)) return fail(SMS_ROUTE_TEXTS.badType);
+    const smsType = fields.SmsType as SmsType;
+    const member = await findMemberByPhone(app.db, phone);
+    if (smsType === 'reg' && member) return fail(ACCOUNT_TEXTS.alreadyRegistered);
+    if (smsType === 'zhaohuipass' && !member) return fail(ACCOUNT_TEXTS.notRegistered);
+    // The SMS limits are counted by deliverCode from the sends themselves, over every page that sends a code.
+    const sent = await deliverCode(app.db, (code) => app.sms.send(codeMessage(app.config, phone, smsType, code)), {
+      phone,
+      smsType,
+      ip: request.ip,
+      limits: smsLimits,
+      log: request.log,
+    });
+    if (!sent.ok && sent.refused) app.metrics.sms.inc({ outcome: 'refused' });
+    return sent.ok ? ok(SMS_ROUTE_TEXTS.sent) : fail(sent.text);
+  });
 
   endpointRoute(
     app,
@@ -81,9 +75,11 @@ export default async function accountsRoutes(app: FastifyInstance) {
     endpoints['api_u_login.php'],
     async ({ fields, request }) => {
       const r = await logIn(app.db, fields.User_Phone, fields.User_Password, request.ip, app.config.publicUrl, Date.now());
+      if (!r.ok) app.metrics.loginFailures.inc({ who: 'member' });
       return r.ok ? { ...ok(r.text), user_data: r.data } : fail(r.text);
     },
-    { rateLimit: perMinute(settings.ACCOUNTS_IP_PER_MINUTE) },
+    // A dormitory's shift change logs in from one address; the per-phone lock protects each account.
+    { rateLimit: perMinute(settings.LOGIN_IP_PER_MINUTE) },
   );
 
   endpointRoute(

@@ -39,7 +39,10 @@ export default async function authRoutes(app: FastifyInstance) {
     async ({ request, reply, body }) => {
       if (foreignOrigin(app, request.headers.origin, request.headers.host)) return refuse(reply, 403, '请从控制台页面登录');
       const outcome = await login(app.db, settings, { username: body.username, password: body.password, ip: request.ip });
-      if (!outcome.ok) return refuse(reply, outcome.locked ? 429 : 401, outcome.text);
+      if (!outcome.ok) {
+        app.metrics.loginFailures.inc({ who: 'staff' });
+        return refuse(reply, outcome.locked ? 429 : 401, outcome.text);
+      }
       reply.header('Set-Cookie', sessionCookie(app, outcome.token, settings.absoluteMs));
       return me(outcome.staff, outcome.token);
     },

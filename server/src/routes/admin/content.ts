@@ -41,7 +41,8 @@ export default async function contentRoutes(app: FastifyInstance) {
     'upload',
     async ({ actor, request }) => {
       if (!request.isMultipart()) throw new Refusal('请选择图片文件');
-      const file = await request.file({ limits: { fileSize: IMAGE_MAX_BYTES, files: 1 } });
+      // A body that breaks off or names a wrong boundary is refused like an empty one.
+      const file = await request.file({ limits: { fileSize: IMAGE_MAX_BYTES, files: 1 } }).catch(() => undefined);
       if (!file) throw new Refusal('请选择图片文件');
       const input = await file.toBuffer().catch(() => null);
       return storeContentImage(app.db, actor, app.files, input && !file.file.truncated ? input : null);

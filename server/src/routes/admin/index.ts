@@ -4,11 +4,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import authRoutes from './auth.js';
 import staffRoutes from './staff.js';
+import staffLockRoutes from './staff-locks.js';
 import queueRoutes from './queues/index.js';
 import memberRoutes from './members.js';
 import settingsRoutes from './settings.js';
 import dashboardRoutes from './dashboard.js';
 import contentRoutes from './content.js';
+import exportRoutes from './exports.js';
+import trendRoutes from './trends.js';
+import announcementRoutes from './announcements.js';
 import { ensureFirstAdmin } from '../../services/staff/staff-bootstrap.js';
 import { purgeStaffRecords, staffSettings } from '../../services/staff/staff.js';
 import { daily } from '../../ports/cluster.js';
@@ -46,11 +50,15 @@ export default async function adminRoutes(app: FastifyInstance) {
 
   await app.register(authRoutes);
   await app.register(staffRoutes);
+  await app.register(staffLockRoutes);
   await app.register(dashboardRoutes);
   await app.register(queueRoutes);
   await app.register(memberRoutes);
   await app.register(settingsRoutes);
   await app.register(contentRoutes);
+  await app.register(exportRoutes);
+  await app.register(trendRoutes);
+  await app.register(announcementRoutes);
 
   const dist = app.config.consoleDist;
   const index = path.join(dist, 'index.html');

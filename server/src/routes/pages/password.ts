@@ -5,8 +5,9 @@ import { html } from '../../lib/html.js';
 import type { Csrf } from '../../services/pages/csrf.js';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../services/accounts/passwords.js';
 import { revokeSessions } from '../../services/accounts/sessions.js';
-import { markLoginSucceeded, startLoginAttempt } from '../../services/accounts/accounts-throttle.js';
+import { decideLoginAttempt, startLoginAttempt } from '../../services/accounts/accounts-throttle.js';
 import { formFields, memberPage, messageBox, refusedPost, seeOther, type Message } from './frame.js';
+import { ACCOUNT_TEXTS } from '../../services/accounts/accounts.js';
 
 const FILE = 'qel_uc_pass_edit.php';
 const TITLE = '登录密码设置';
@@ -65,9 +66,9 @@ export function passwordPage(app: FastifyInstance, csrf: Csrf) {
       // Guesses of the old password here count with the login's guesses for the phone,
       // so a leaked page address is no way round the login lock.
       const attempt = await startLoginAttempt(app.db, member.phone, request.ip, Date.now());
-      if (!attempt.ok) return refuse(PASSWORD_TEXTS.locked(attempt.minutesLeft));
-      if (!(await verifyPassword(oldPass, member.password_hash))) return refuse(PASSWORD_TEXTS.wrongOld);
-      await markLoginSucceeded(app.db, attempt.attemptId);
+      if (!attempt.ok) return refuse('busy' in attempt ? ACCOUNT_TEXTS.loginBusy : PASSWORD_TEXTS.locked(attempt.minutesLeft));
+      if (!(await decideLoginAttempt(app.db, attempt.attemptId, () => verifyPassword(oldPass, member.password_hash))))
+        return refuse(PASSWORD_TEXTS.wrongOld);
       const hash = await hashPassword(newPass);
       const changed = await app.db.transaction().execute(async (trx) => {
         // Only if the password is still the one just checked: of two racing changes one wins.

@@ -3,16 +3,15 @@ import { endpoints } from '@zorvane/contract';
 import { endpointRoute } from '../../lib/endpoint-route.js';
 import { html } from '../../lib/html.js';
 import { phonePage } from '../../lib/page-layout.js';
-import smsPlugin, { smsText } from '../../plugins/app/sms.js';
+import smsPlugin, { codeMessage } from '../../plugins/app/sms.js';
 import { ACCOUNT_TEXTS, findMemberByPhone, maskedPhone, registerMember } from '../../services/accounts/accounts.js';
 import { isMobileNumber } from '../../lib/fields.js';
-import { issueCode, smsLimitsOf, withdrawCode } from '../../services/accounts/sms-codes.js';
+import { deliverCode, smsLimitsOf } from '../../services/accounts/sms-codes.js';
 import { CONTROL, NAME_MAX, recordInvitation } from '../../services/wallet/referrals.js';
 import { recordId } from '../../lib/fields.js';
 
 export const INVITE_TEXTS = {
   codeSent: '验证码已发送，请注意查收短信',
-  notDelivered: '短信发送失败，请稍后再试',
   nameTooLong: `姓名不能超过${NAME_MAX}个字`,
   nameBad: '姓名含有无效字符',
   registered: '注册成功！请打开Zorvane直招网，用手机号和密码登录',
@@ -116,21 +115,15 @@ ${form}
       if (!isMobileNumber(state.phone)) return say(false, ACCOUNT_TEXTS.badPhone);
       if (f.op === 'code') {
         if (await findMemberByPhone(app.db, state.phone)) return say(false, ACCOUNT_TEXTS.alreadyRegistered);
-        const issued = await issueCode(app.db, state.phone, 'reg', request.ip, Date.now(), smsLimits);
-        if (!issued.ok) return say(false, issued.text);
-        try {
-          await app.sms.send({
-            phone: state.phone,
-            smsType: 'reg',
-            code: issued.code,
-            text: smsText(app.config.smsHttpTemplate, issued.code),
-          });
-        } catch (error) {
-          request.log.error({ err: error }, 'SMS not delivered');
-          await withdrawCode(app.db, state.phone, 'reg', issued.sentAt);
-          return say(false, INVITE_TEXTS.notDelivered);
-        }
-        return say(true, INVITE_TEXTS.codeSent);
+        const sent = await deliverCode(app.db, (code) => app.sms.send(codeMessage(app.config, state.phone, 'reg', code)), {
+          phone: state.phone,
+          smsType: 'reg',
+          ip: request.ip,
+          limits: smsLimits,
+          log: request.log,
+        });
+        if (!sent.ok && sent.refused) app.metrics.sms.inc({ outcome: 'refused' });
+        return sent.ok ? say(true, INVITE_TEXTS.codeSent) : say(false, sent.text);
       }
       if (f.op !== 'reg') return say(false, '请求无效');
       if ([...state.name].length > NAME_MAX) return say(false, INVITE_TEXTS.nameTooLong);

@@ -49,10 +49,11 @@ export default async function proofUpload(app: FastifyInstance) {
           }
         }
       } catch (err) {
-        const code = (err as { code?: string }).code ?? '';
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(UPLOAD_TEXTS.tooBig);
-        if (code.startsWith('FST_')) return refuse(UPLOAD_TEXTS.badForm);
-        throw err;
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(UPLOAD_TEXTS.tooBig);
+        // Nothing but the body is read here: a body that ends early, a boundary that never
+        // comes or a broken part header is the sender's doing, and gets a refusal.
+        request.log.info({ err }, 'upload body refused');
+        return refuse(UPLOAD_TEXTS.badForm);
       }
       if (String(memberId) !== (fields.Guest_ID ?? '')) return refuse(LOGIN_FIRST);
 

@@ -6,7 +6,7 @@ import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyAgainstNo
 import { consumeCode } from './sms-codes.js';
 import { isMobileNumber } from '../../lib/fields.js';
 import { isUniqueViolation } from '../../db/errors.js';
-import { clearLoginFailures, markLoginSucceeded, startLoginAttempt } from './accounts-throttle.js';
+import { clearLoginFailures, decideLoginAttempt, startLoginAttempt } from './accounts-throttle.js';
 import { issueSession, revokeSessions } from './sessions.js';
 import { formatCents, shownPointsTotal } from '../wallet/ledger.js';
 
@@ -23,6 +23,7 @@ export const ACCOUNT_TEXTS = {
   passwordSet: '新密码设置成功，请使用新密码登录',
   loginFailed: '手机号或密码不正确',
   loginLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  loginBusy: '登录人数较多，请稍后再试',
   loggedIn: '登录成功',
 } as const;
 
@@ -47,6 +48,22 @@ export function findMemberByPhone(db: Db, phone: string) {
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+/** A new member as the members table holds it: no money, no points, nobody inviting. */
+export function newMemberRow(phone: string, passwordHash: string, userName: string, now: number) {
+  return {
+    phone,
+    password_hash: passwordHash,
+    user_name: userName,
+    thumbs: '',
+    money_cents: 0,
+    points: 0,
+    points_total: 0,
+    invited_by: null,
+    disabled: 0,
+    created_at: now,
+  };
+}
+
 export interface RegisterInput {
   phone: string;
   code: string;
@@ -67,18 +84,7 @@ export async function registerMember(db: Db, input: RegisterInput, now: number):
   try {
     const row = await db
       .insertInto('members')
-      .values({
-        phone: input.phone,
-        password_hash: passwordHash,
-        user_name: maskedPhone(input.phone),
-        thumbs: '',
-        money_cents: 0,
-        points: 0,
-        points_total: 0,
-        invited_by: null,
-        disabled: 0,
-        created_at: now,
-      })
+      .values(newMemberRow(input.phone, passwordHash, maskedPhone(input.phone), now))
       .returning('id')
       .executeTakeFirstOrThrow();
     return { ok: true, text: ACCOUNT_TEXTS.registered, data: { memberId: row.id } };
@@ -145,11 +151,12 @@ export async function logIn(
   if (!isMobileNumber(phone) || password === '' || password.length > MAX_PASSWORD_LENGTH * 4)
     return fail(ACCOUNT_TEXTS.loginFailed);
   const attempt = await startLoginAttempt(db, phone, ip, now);
-  if (!attempt.ok) return fail(ACCOUNT_TEXTS.loginLocked(attempt.minutesLeft));
+  if (!attempt.ok) return fail('busy' in attempt ? ACCOUNT_TEXTS.loginBusy : ACCOUNT_TEXTS.loginLocked(attempt.minutesLeft));
   const member = await findMemberByPhone(db, phone);
-  const right = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstNothing(password);
-  if (!member || !right || member.disabled) return fail(ACCOUNT_TEXTS.loginFailed);
-  await markLoginSucceeded(db, attempt.attemptId);
+  const right = await decideLoginAttempt(db, attempt.attemptId, async () =>
+    member ? (await verifyPassword(password, member.password_hash)) && !member.disabled : verifyAgainstNothing(password),
+  );
+  if (!member || !right) return fail(ACCOUNT_TEXTS.loginFailed);
   const session = await issueSession(db, member.id, now);
   return { ok: true, text: ACCOUNT_TEXTS.loggedIn, data: userData(member, publicUrl, session) };
 }

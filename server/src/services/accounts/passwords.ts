@@ -1,17 +1,13 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
+import { scryptOnPool } from './hash-pool.js';
 import { randomHex, secretsEqual } from '../../lib/crypto.js';
 
 /**
  * Passwords are kept only as scrypt hashes: "scrypt$N$r$p$salt$hash" (salt and
  * hash in base64), so the cost can be raised later without breaking old hashes.
  */
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  opts: crypto.ScryptOptions,
-) => Promise<Buffer>;
+// On threads of their own, so logins neither queue on libuv's 4 threads nor hold up file reads.
+const scrypt = scryptOnPool;
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LEN = 32;

@@ -12,24 +12,34 @@ export const MAX_CODE_CHECKS = 5;
 export interface SmsLimits {
   /** Sends to one phone per service day, over both purposes. */
   perPhonePerDay: number;
+  /** Sends from one address within a minute, over every page that sends a code. */
+  perIpPerMinute: number;
   /** Sends from one address per service day. */
   perIpPerDay: number;
 }
 
-// Service points register many workers over one shop network in a day: the address limit is generous.
-export const DEFAULT_SMS_LIMITS: SmsLimits = { perPhonePerDay: 10, perIpPerDay: 100 };
+/**
+ * A factory dormitory or a service point puts hundreds of people behind one
+ * address, and at a shift change or a recruitment day dozens of them ask for a
+ * code within minutes: the address limits leave room for that, while each phone
+ * gets at most ten codes a day and a code only every 60 seconds. The daily
+ * address limit bounds what one address can cost in messages.
+ */
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perPhonePerDay: 10, perIpPerMinute: 20, perIpPerDay: 300 };
 
-export function smsLimitsOf(s: Pick<Settings, 'SMS_PHONE_PER_DAY' | 'SMS_IP_PER_DAY'>): SmsLimits {
-  return { perPhonePerDay: s.SMS_PHONE_PER_DAY, perIpPerDay: s.SMS_IP_PER_DAY };
+export function smsLimitsOf(s: Pick<Settings, 'SMS_PHONE_PER_DAY' | 'SMS_IP_PER_MINUTE' | 'SMS_IP_PER_DAY'>): SmsLimits {
+  return { perPhonePerDay: s.SMS_PHONE_PER_DAY, perIpPerMinute: s.SMS_IP_PER_MINUTE, perIpPerDay: s.SMS_IP_PER_DAY };
 }
 
 export const SMS_TEXTS = {
   tooSoon: (seconds: number) => `验证码已发送，请${seconds}秒后再重新获取`,
   phoneDaily: '该手机号今日获取验证码次数已达上限，请明天再试',
   ipDaily: '当前网络获取验证码次数过多，请明天再试',
+  ipMinute: '当前网络获取验证码太频繁，请1分钟后再试',
   invalid: '验证码无效或已过期，请重新获取',
   wrong: '验证码不正确，请检查后重新输入',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  notDelivered: '短信发送失败，请稍后再试',
 } as const;
 
 function codeHash(salt: string, phone: string, smsType: string, code: string): string {
@@ -53,22 +63,23 @@ export async function issueCode(
   limits: SmsLimits = DEFAULT_SMS_LIMITS,
 ): Promise<IssueResult> {
   const dayStart = serviceDayStart(now);
-  const [byPhone, byIp] = await Promise.all([
+  const sends = (column: 'phone' | 'ip', value: string, since: number) =>
     db
       .selectFrom('sms_sends')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>=', dayStart)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('sms_sends')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('ip', '=', ip)
-      .where('created_at', '>=', dayStart)
-      .executeTakeFirstOrThrow(),
+      .where(column, '=', value)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+  // Counted from the sends themselves, so every page that sends a code shares one budget.
+  const [byPhone, byIpToday, byIpMinute] = await Promise.all([
+    sends('phone', phone, dayStart),
+    sends('ip', ip, dayStart),
+    sends('ip', ip, now - 60_000),
   ]);
-  if (Number(byPhone.n) >= limits.perPhonePerDay) return { ok: false, text: SMS_TEXTS.phoneDaily };
-  if (Number(byIp.n) >= limits.perIpPerDay) return { ok: false, text: SMS_TEXTS.ipDaily };
+  if (byPhone >= limits.perPhonePerDay) return { ok: false, text: SMS_TEXTS.phoneDaily };
+  if (byIpToday >= limits.perIpPerDay) return { ok: false, text: SMS_TEXTS.ipDaily };
+  if (byIpMinute >= limits.perIpPerMinute) return { ok: false, text: SMS_TEXTS.ipMinute };
 
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
   const salt = randomHex(16);
@@ -169,4 +180,29 @@ export async function consumeCode(
     .where('used', '=', 0)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1 ? null : SMS_TEXTS.invalid;
+}
+
+/** `refused`: a limit said no (nothing was sent); otherwise the message did not go out. */
+export type DeliverResult = { ok: true } | { ok: false; text: string; refused: boolean };
+
+/**
+ * Issues a code and sends it: the one way every page asks for an SMS, so all of
+ * them share the limits above. A message that did not go out leaves no usable
+ * code behind.
+ */
+export async function deliverCode(
+  db: DbOrTrx,
+  send: (code: string) => Promise<void>,
+  req: { phone: string; smsType: string; ip: string; limits: SmsLimits; log: { error: (o: object, m: string) => void } },
+): Promise<DeliverResult> {
+  const issued = await issueCode(db, req.phone, req.smsType, req.ip, Date.now(), req.limits);
+  if (!issued.ok) return { ...issued, refused: true };
+  try {
+    await send(issued.code);
+  } catch (error) {
+    req.log.error({ err: error }, 'SMS not delivered');
+    await withdrawCode(db, req.phone, req.smsType, issued.sentAt);
+    return { ok: false, text: SMS_TEXTS.notDelivered, refused: false };
+  }
+  return { ok: true };
 }

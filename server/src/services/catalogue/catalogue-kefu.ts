@@ -2,7 +2,8 @@ import type { Done, KefuMessageRow, Paged, StaffQueryOf } from '@zorvane/contrac
 import type { Db, DbOrTrx } from '../../db/database.js';
 import { audited, type Actor } from '../staff/audit.js';
 import { Refusal } from '../../lib/refusal.js';
-import { pagedList, queryText } from '../staff/staff-input.js';
+import { pagedList } from '../staff/staff-input.js';
+import { filteredMessages } from '../staff/list-filters.js';
 
 /** Messages that visitors leave on the customer-service page, read by the staff. */
 
@@ -57,9 +58,7 @@ export async function saveKefuMessage(db: DbOrTrx, m: KefuInput, ip: string, now
 
 /** The messages for the staff, newest first; `handled` "0" or "1" narrows them. */
 export async function listKefuMessages(db: DbOrTrx, q: StaffQueryOf<'messages'>): Promise<Paged<KefuMessageRow>> {
-  const handled = queryText(q, 'handled');
-  let base = db.selectFrom('kefu_messages');
-  if (handled === '0' || handled === '1') base = base.where('handled', '=', Number(handled));
+  const base = filteredMessages(db, q);
   const rows = base.select(['id', 'name', 'phone', 'content', 'handled', 'handled_at', 'created_at']).orderBy('id', 'desc');
   return pagedList(q, base, rows, (r) => r);
 }

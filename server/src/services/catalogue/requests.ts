@@ -13,7 +13,8 @@ export interface RequestLimits {
   perPhonePerDay: number;
 }
 
-export const DEFAULT_REQUEST_LIMITS: RequestLimits = { perIpPerHour: 10, perPhonePerDay: 3 };
+// Workers of one dormitory send their requests from one address; the per-phone limit keeps repeats out.
+export const DEFAULT_REQUEST_LIMITS: RequestLimits = { perIpPerHour: 60, perPhonePerDay: 3 };
 
 export const REQUEST_TEXTS = {
   seekerSaved: '报名成功，我们的工作人员会尽快与您联系！',

@@ -198,9 +198,16 @@ export async function setSignupStatus(
   const before = await trx.selectFrom('job_signups').selectAll().where('id', '=', signupId).executeTakeFirst();
   if (!before) return { ok: false, reason: 'not_found' };
   if (before.status === status) return { ok: true, before, after: before, changed: false };
+  // The first interview and the hire keep their day, whatever the status does afterwards.
+  const steps = {
+    status,
+    updated_at: now,
+    interviewed_at: status === 'interviewed' && before.interviewed_at === null ? now : before.interviewed_at,
+    hired_at: status === 'hired' ? now : before.hired_at,
+  };
   const res = await trx
     .updateTable('job_signups')
-    .set({ status, updated_at: now })
+    .set(steps)
     .where('id', '=', signupId)
     .where('status', '=', before.status)
     .executeTakeFirst();
@@ -208,7 +215,7 @@ export async function setSignupStatus(
     const current = await trx.selectFrom('job_signups').selectAll().where('id', '=', signupId).executeTakeFirstOrThrow();
     return { ok: true, before: current, after: current, changed: false };
   }
-  return { ok: true, before, after: { ...before, status, updated_at: now }, changed: true };
+  return { ok: true, before, after: { ...before, ...steps }, changed: true };
 }
 
 /** Whether a member has signed up for a job and keeps it as a favourite, as the job detail shows it. */

@@ -1,4 +1,5 @@
-import type { Db, DbOrTrx, Trx } from '../../db/database.js';
+import { inTransaction, type Db, type DbOrTrx, type Trx } from '../../db/database.js';
+import { nextChainHash } from './audit-chain.js';
 
 /** Who acts: taken from the console session, never from the request body. */
 export interface Actor {
@@ -22,22 +23,26 @@ function json(v: unknown): string {
 }
 
 /** Writes one entry; call it inside the transaction of the action it records. */
-export async function writeAudit(trx: DbOrTrx, actor: Actor, e: AuditEntry, now = Date.now()): Promise<void> {
-  await trx
-    .insertInto('audit_log')
-    .values({
-      staff_id: actor.staffId,
-      staff_username: actor.username,
-      action: e.action,
-      target_type: e.targetType ?? '',
-      target_id: e.targetId === undefined ? '' : String(e.targetId),
-      before_json: json(e.before),
-      after_json: json(e.after),
-      note: (e.note ?? '').slice(0, 2000),
-      ip: actor.ip.slice(0, 64),
-      created_at: now,
-    })
-    .execute();
+export async function writeAudit(db: DbOrTrx, actor: Actor, e: AuditEntry, now = Date.now()): Promise<void> {
+  const entry = {
+    staff_id: actor.staffId,
+    staff_username: actor.username,
+    action: e.action,
+    target_type: e.targetType ?? '',
+    target_id: e.targetId === undefined ? '' : String(e.targetId),
+    before_json: json(e.before),
+    after_json: json(e.after),
+    note: (e.note ?? '').slice(0, 2000),
+    ip: actor.ip.slice(0, 64),
+    created_at: now,
+  };
+  await inTransaction(db, async (trx) => {
+    const chain_hash = await nextChainHash(trx, entry);
+    await trx
+      .insertInto('audit_log')
+      .values({ ...entry, chain_hash })
+      .execute();
+  });
 }
 
 /** What an action hands back: its result for the caller and the entry to record. */

@@ -19,7 +19,7 @@ import { cleanRichText, isBlankRichText } from './staff-richtext.js';
 import { formatCents } from '../wallet/ledger.js';
 import { bodyOf, contains, flag, pagedList, queryText, text, whole, yuan, type Body } from './staff-input.js';
 import { columnId } from '../../lib/input-rule.js';
-import { reencodeImage, storeJpeg, IMAGE_MAX_BYTES } from '../wallet/uploads.js';
+import { reencodeImage, storeJpeg, IMAGE_MAX_BYTES, TOO_LARGE_TEXT } from '../wallet/uploads.js';
 import type { FileStore } from '../../ports/storage.js';
 
 /**
@@ -419,6 +419,7 @@ export { IMAGE_MAX_BYTES };
 export async function storeContentImage(db: Db, actor: Actor, files: FileStore, input: Buffer | null): Promise<StoredUpload> {
   if (!input) throw new Refusal(`图片不能超过 ${IMAGE_MAX_BYTES / 1024 / 1024} MB`);
   const jpeg = await reencodeImage(input);
+  if (jpeg === 'too_large') throw new Refusal(TOO_LARGE_TEXT);
   if (!jpeg) throw new Refusal('无法识别的图片，请上传 JPG、PNG 或 WebP 图片');
   const saved = await storeJpeg(files, 'content', jpeg);
   const name = saved.path.split('/').pop()!;

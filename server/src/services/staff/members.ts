@@ -5,7 +5,8 @@ import { audited, type Actor } from './audit.js';
 import { Refusal } from '../../lib/refusal.js';
 import { formatCents, moveMoney, movePoints, parseYuan } from '../wallet/ledger.js';
 import { revokeSessions } from '../accounts/sessions.js';
-import { contains, pagedList, queryText } from './staff-input.js';
+import { pagedList } from './staff-input.js';
+import { filteredMembers } from './list-filters.js';
 
 /** Members as the staff see them: the list, one member's whole record, disabling, and ledger corrections. */
 
@@ -54,11 +55,7 @@ function signedYuan(v: unknown): number | null {
 }
 
 export async function listMembers(db: Db, q: StaffQueryOf<'members'>): Promise<Paged<MemberRow>> {
-  const word = queryText(q, 'q');
-  const disabled = queryText(q, 'disabled');
-  let base = db.selectFrom('members');
-  if (word) base = base.where((eb) => eb.or([contains('phone', word), contains('user_name', word)]));
-  if (disabled === '0' || disabled === '1') base = base.where('disabled', '=', Number(disabled));
+  const base = filteredMembers(db, q);
   const rows = base.select(memberColumns).orderBy('id', 'desc');
   return pagedList(q, base, rows, memberView);
 }

@@ -12,7 +12,8 @@ import {
   type StaffIdentity,
   type StaffSettings,
 } from './staff.js';
-import { contains, pagedList, queryDay, queryText } from './staff-input.js';
+import { pagedList } from './staff-input.js';
+import { filteredAudit } from './list-filters.js';
 
 /** Console accounts as the administrator keeps them, a person's own password, and the log of what everyone did. */
 
@@ -143,19 +144,7 @@ export async function changeOwnPassword(
 
 /** The log, newest first, narrowed by person, action, record and days. */
 export async function listAudit(db: Db, q: StaffQueryOf<'audit'>): Promise<Paged<AuditRow>> {
-  const action = queryText(q, 'action');
-  const who = queryText(q, 'staff');
-  const targetType = queryText(q, 'targetType');
-  const targetId = queryText(q, 'targetId');
-  const from = queryDay(q, 'from');
-  const to = queryDay(q, 'to', true);
-  let base = db.selectFrom('audit_log');
-  if (action) base = base.where(contains('action', action));
-  if (who) base = base.where('staff_username', '=', who.toLowerCase());
-  if (targetType) base = base.where('target_type', '=', targetType);
-  if (targetId) base = base.where('target_id', '=', targetId);
-  if (from !== null) base = base.where('created_at', '>=', from);
-  if (to !== null) base = base.where('created_at', '<', to);
+  const base = filteredAudit(db, q);
   const rows = base.selectAll().orderBy('id', 'desc');
   return pagedList(q, base, rows, (r) => ({
     id: r.id,

@@ -4,6 +4,7 @@ import { Refusal } from '../../lib/refusal.js';
 import { markSignupHired } from '../wallet/rewards.js';
 import { setSignupStatus, SIGNUP_STATUS_TEXT } from '../catalogue/signups.js';
 import type { StaffRef } from './staff-steps.js';
+import { noticeSignupStatus } from '../push/notices.js';
 
 /** The order a placement goes through; a hire is final, because it may have earned a reward. */
 const NEXT: Record<SignupStatus, readonly SignupStatus[]> = {
@@ -44,6 +45,7 @@ export async function changeSignupStatus(
   if (!res.ok)
     throw new Refusal(res.reason === 'not_found' ? '报名记录不存在' : '状态无效', res.reason === 'not_found' ? 404 : 400);
   if (!res.changed) throw new Refusal('该报名刚被他人处理，请刷新后再试', 409);
+  await noticeSignupStatus(trx, signupId, status, now);
   if (status === 'hired') {
     const out = await markSignupHired(trx, signupId, staff, now);
     if (!out.ok) throw new Refusal(out.text, 404);

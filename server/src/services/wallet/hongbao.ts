@@ -1,6 +1,7 @@
 import type { RedPacketRecord } from '@zorvane/contract';
 import type { Settings } from '../../config.js';
-import type { Db, DbOrTrx } from '../../db/database.js';
+import { inTransaction, type Db, type DbOrTrx } from '../../db/database.js';
+import { noticeHongbaoIssued } from '../push/notices.js';
 import { formatCents, moveMoney, parseYuan } from './ledger.js';
 import { DAY_MS, serviceDayStart } from '../../lib/time.js';
 
@@ -63,11 +64,19 @@ export interface NewHongbao {
   now?: number;
 }
 
-/** Issues a packet; for a referral that already earned one, nothing is written and null comes back. */
+/** Issues a packet and tells the member; for a referral that already earned one, nothing is written and null comes back. */
 export async function createHongbao(db: DbOrTrx, h: NewHongbao): Promise<number | null> {
   if (!Number.isSafeInteger(h.amountCents) || h.amountCents <= 0)
     throw new Error('a red packet needs a positive whole number of cents');
   const now = h.now ?? Date.now();
+  return inTransaction(db, async (trx) => {
+    const id = await insertHongbao(trx, h, now);
+    if (id !== null) await noticeHongbaoIssued(trx, { hongbaoId: id, ...h }, now);
+    return id;
+  });
+}
+
+async function insertHongbao(db: DbOrTrx, h: NewHongbao, now: number): Promise<number | null> {
   const row = await db
     .insertInto('hongbao')
     .values({

@@ -1,6 +1,6 @@
 import type { Db, DbOrTrx } from '../../db/database.js';
 import type { FileStore } from '../../ports/storage.js';
-import { reencodeImage, storeJpeg } from './uploads.js';
+import { PROOF_MAX_PIXELS, reencodeImage, storeJpeg, TOO_LARGE_TEXT } from './uploads.js';
 
 /** More proofs than this for one reward would only fill the disk. */
 export const MAX_PROOFS_PER_REWARD = 30;
@@ -58,7 +58,8 @@ export async function addProof(
     .executeTakeFirstOrThrow();
   if (Number(count.n) >= MAX_PROOFS_PER_REWARD) return { ok: false, text: `每个入职奖励最多上传${MAX_PROOFS_PER_REWARD}张图片` };
 
-  const jpeg = await reencodeImage(upload);
+  const jpeg = await reencodeImage(upload, { maxPixels: PROOF_MAX_PIXELS });
+  if (jpeg === 'too_large') return { ok: false, text: TOO_LARGE_TEXT };
   if (!jpeg) return { ok: false, text: '只能上传图片文件（JPG、PNG、WEBP等）' };
   const stored = await storeJpeg(files, 'proofs', jpeg);
   try {

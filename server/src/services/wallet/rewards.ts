@@ -4,6 +4,7 @@ import { inTransaction, type DbOrTrx } from '../../db/database.js';
 import { formatCents, moveMoney } from './ledger.js';
 import { setSignupStatus } from '../catalogue/signups.js';
 import { staffLabel, type StaffOutcome, type StaffRef } from '../staff/staff-steps.js';
+import { noticeRewardCreated, noticeRewardPaid, noticeRewardRefused } from '../push/notices.js';
 
 export { REWARD_STATE_TEXT } from '@zorvane/contract/staff';
 
@@ -46,11 +47,22 @@ export interface NewReward {
   now?: number;
 }
 
-/** Creates a reward; for a sign-up that already has one, nothing is written and null comes back. */
+/**
+ * Creates a reward and tells the member; for a sign-up that already has one,
+ * nothing is written and null comes back.
+ */
 export async function createReward(db: DbOrTrx, r: NewReward): Promise<number | null> {
   if (!Number.isSafeInteger(r.amountCents) || r.amountCents <= 0)
     throw new Error('a reward needs a positive whole number of cents');
   const now = r.now ?? Date.now();
+  return inTransaction(db, async (trx) => {
+    const id = await insertReward(trx, r, now);
+    if (id !== null) await noticeRewardCreated(trx, { rewardId: id, ...r }, now);
+    return id;
+  });
+}
+
+async function insertReward(db: DbOrTrx, r: NewReward, now: number): Promise<number | null> {
   const row = await db
     .insertInto('rewards')
     .values({
@@ -121,6 +133,7 @@ export async function approveProofs(
     });
     if (!moved) throw new Error(`reward ${rewardId}: member ${won.member_id} not found`);
     await trx.updateTable('rewards').set({ movement_id: moved.movementId }).where('id', '=', rewardId).execute();
+    await noticeRewardPaid(trx, { rewardId, memberId: won.member_id, amountCents: won.amount_cents }, now);
     const amount = formatCents(won.amount_cents);
     return {
       ok: true as const,
@@ -143,14 +156,18 @@ export async function rejectProofs(
   const text = reason.trim();
   if (!text) return { ok: false, text: '请填写驳回原因' };
   if ([...text].length > REASON_MAX) return { ok: false, text: `驳回原因不能超过${REASON_MAX}个字` };
-  const res = await db
-    .updateTable('rewards')
-    .set({ state: 'rejected', reason: text, decided_by: staffLabel(staff), decided_at: now, updated_at: now })
-    .where('id', '=', rewardId)
-    .where('state', '=', 'review')
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return { ok: false, text: await whyNotDecidable(db, rewardId) };
-  return { ok: true, rewardId, text: '已驳回证明材料，会员将看到驳回原因' };
+  return inTransaction(db, async (trx) => {
+    const refused = await trx
+      .updateTable('rewards')
+      .set({ state: 'rejected', reason: text, decided_by: staffLabel(staff), decided_at: now, updated_at: now })
+      .where('id', '=', rewardId)
+      .where('state', '=', 'review')
+      .returning('member_id')
+      .executeTakeFirst();
+    if (!refused) return { ok: false as const, text: await whyNotDecidable(trx, rewardId) };
+    await noticeRewardRefused(trx, { rewardId, memberId: refused.member_id, reason: text }, now);
+    return { ok: true as const, rewardId, text: '已驳回证明材料，会员将看到驳回原因' };
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
-import { inTransaction, type Db, type DbOrTrx } from '../../db/database.js';
+import { inTransaction, type Db, type DbOrTrx, type Trx } from '../../db/database.js';
 import type { WithdrawalStatus } from '../../db/tables/member.js';
 import { moveMoney } from './ledger.js';
+import { noticeWithdrawal } from '../push/notices.js';
 
 export const WITHDRAW_MIN_CENTS = 100;
 
@@ -92,13 +93,27 @@ function checkStaff(reference: string, staff: string, what: string) {
   if (!staff.trim()) throw new Error(`${what} needs the staff member's name`);
 }
 
-/** The staff's decision on a request still pending: the condition on the status lets it happen once. */
-function decide(db: DbOrTrx, id: number, status: 'paid' | 'refused', reference: string, staff: string, now: number) {
-  return db
+/**
+ * The staff's decision on a request still pending, and the member's notice of
+ * it: the condition on the status lets it happen once. Null when it did not.
+ */
+async function decide(trx: Trx, id: number, status: 'paid' | 'refused', words: string, staff: string, now: number) {
+  const text = words.trim().slice(0, 200);
+  const row = await trx
     .updateTable('withdrawals')
-    .set({ status, reference: reference.trim().slice(0, 200), decided_at: now, decided_by: staff.trim().slice(0, 100) })
+    .set({ status, reference: text, decided_at: now, decided_by: staff.trim().slice(0, 100) })
     .where('id', '=', id)
-    .where('status', '=', 'pending');
+    .where('status', '=', 'pending')
+    .returning(['member_id', 'amount_cents', 'channel'])
+    .executeTakeFirst();
+  if (!row) return null;
+  const reason = status === 'refused' ? text : '';
+  await noticeWithdrawal(
+    trx,
+    { withdrawalId: id, memberId: row.member_id, amountCents: row.amount_cents, channel: row.channel, status, reason },
+    now,
+  );
+  return row;
 }
 
 async function whyNot(db: DbOrTrx, id: number): Promise<DecisionResult> {
@@ -119,8 +134,8 @@ export async function settleWithdrawal(
   now = Date.now(),
 ): Promise<DecisionResult> {
   checkStaff(reference, staff, 'settling a withdrawal');
-  const res = await decide(db, id, 'paid', reference, staff, now).executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1 ? { ok: true } : whyNot(db, id);
+  const done = await inTransaction(db, async (trx) => (await decide(trx, id, 'paid', reference, staff, now)) !== null);
+  return done ? { ok: true } : whyNot(db, id);
 }
 
 /** The staff refused the request: the amount goes back to the balance as a 'withdraw_refund' movement, once. */
@@ -133,7 +148,7 @@ export async function refuseWithdrawal(
 ): Promise<DecisionResult> {
   checkStaff(reason, staff, 'refusing a withdrawal');
   const done = await inTransaction(db, async (trx) => {
-    const row = await decide(trx, id, 'refused', reason, staff, now).returning(['member_id', 'amount_cents']).executeTakeFirst();
+    const row = await decide(trx, id, 'refused', reason, staff, now);
     if (!row) return false;
     await moveMoney(trx, {
       memberId: row.member_id,

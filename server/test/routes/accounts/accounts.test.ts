@@ -272,6 +272,12 @@ for (const dialect of dialects) {
         expect((await login(t, PHONE, PASSWORD)).json.status_result).toBe('success');
       });
 
+      it('lets 20 simultaneous right-password logins all through', async () => {
+        await register(t, PHONE, PASSWORD);
+        const results = await Promise.all(Array.from({ length: 20 }, () => login(t, PHONE, PASSWORD)));
+        expect(results.map((r) => r.json.status_text)).toEqual(Array(20).fill('登录成功'));
+      });
+
       it('lets no more than 5 guesses through when they race', async () => {
         await register(t, PHONE, PASSWORD);
         await Promise.all(Array.from({ length: 12 }, (_, i) => login(t, PHONE, `guess-${i}`)));
@@ -305,12 +311,43 @@ describe('per-address limits', () => {
     await t.close();
   });
 
-  it('refuses a burst of code requests from one address with a clear text', async () => {
-    const replies = [];
-    for (let i = 0; i < 7; i++)
-      replies.push((await post(t, 'api_sms_send.php', { Phone: `1391234560${i}`, SmsType: 'reg' })).json);
-    expect(replies.slice(0, 5).every((r) => r.status_result === 'success')).toBe(true);
-    for (const r of replies.slice(5)) expect(r).toEqual({ status_result: 'fail', status_text: '操作太频繁，请稍后再试' });
+  it('counts the invitation page’s code requests against the same per-minute SMS limit', async () => {
+    const t2 = await build('sqlite', { SMS_IP_PER_MINUTE: '5' });
+    try {
+      const invite = (phone: string) =>
+        t2.app.inject({
+          method: 'POST',
+          url: '/api_invite.php?GID=',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `op=code&User_Phone=${phone}`,
+        });
+      for (let i = 0; i < 2; i++) expect((await sendCode(t2, `1391234560${i}`, 'reg')).json.status_result).toBe('success');
+      for (let i = 2; i < 5; i++) expect((await invite(`1391234560${i}`)).body).toContain('验证码已发送');
+      expect((await invite('13912345605')).body).toContain('当前网络获取验证码太频繁，请1分钟后再试');
+      expect((await sendCode(t2, '13912345606', 'reg')).json).toEqual({
+        status_result: 'fail',
+        status_text: '当前网络获取验证码太频繁，请1分钟后再试',
+      });
+      expect(outbox(t2)).toHaveLength(5);
+    } finally {
+      await t2.close();
+    }
+  });
+
+  it('lets a dormitory’s shift change log in from one address', async () => {
+    const t2 = await build('sqlite', { ...RELAXED_LIMITS, LOGIN_IP_PER_MINUTE: '' });
+    try {
+      // The default per-address login limit, with one member logging in again and again standing in for many.
+      await register(t2, PHONE, PASSWORD);
+      const results: string[] = [];
+      for (let batch = 0; batch < 6; batch++) {
+        const replies = await Promise.all(Array.from({ length: 20 }, () => login(t2, PHONE, PASSWORD)));
+        results.push(...replies.map((r) => r.json.status_result));
+      }
+      expect(results.filter((r) => r === 'success')).toHaveLength(120);
+    } finally {
+      await t2.close();
+    }
   });
 
   it('refuses codes beyond the daily limit of one address', async () => {

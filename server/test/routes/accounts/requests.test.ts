@@ -132,7 +132,7 @@ describe('request forms from one address', () => {
   });
 
   it('refuses a burst within a minute before it reaches the database', async () => {
-    const t = await build('sqlite');
+    const t = await build('sqlite', { REQUESTS_IP_PER_MINUTE: '10' });
     try {
       const replies = [];
       for (let i = 0; i < 12; i++)

@@ -156,6 +156,7 @@ for (const dialect of dialects) {
       const steps: [string, () => Promise<{ status: number; json: any }>][] = [
         ['POST /staff', () => call(t, admin, 'POST', '/staff', { username: 'fin', password: 'Good-pass-2026', role: 'finance' })],
         ['PUT /staff/:id', () => call(t, admin, 'PUT', `/staff/${other.id}`, { displayName: '王招聘' })],
+        ['POST /staff/:id/unlock', () => call(t, admin, 'POST', `/staff/${other.id}/unlock`, {})],
         ['POST /password', () => call(t, admin, 'POST', '/password', { current: STAFF_PASSWORD, password: 'Newer-pass-2026' })],
         ['POST /signups/:id/status', () => call(t, admin, 'POST', `/signups/${f.signup}/status`, { status: 'hired' })],
         ['POST /rewards/:id/approve', () => call(t, admin, 'POST', `/rewards/${f.rewards[0]}/approve`)],
@@ -187,6 +188,17 @@ for (const dialect of dialects) {
           () => call(t, admin, 'POST', `/members/${f.m.id}/correct`, { ledger: 'money', amount: '-1', reason: '多发退回' }),
         ],
         ['PUT /settings', () => call(t, admin, 'PUT', '/settings', { hongbaoAmount: '30', hongbaoDays: 10 })],
+        [
+          'POST /announcements',
+          () =>
+            call(t, admin, 'POST', '/announcements', {
+              title: '通知',
+              body: '内容',
+              target: 'screen',
+              targetValue: 'pages/index/index',
+              audience: 'all',
+            }),
+        ],
         [
           'POST /uploads',
           async () => {

@@ -5,25 +5,14 @@ import { audited, type Actor } from '../audit.js';
 import { Refusal } from '../../../lib/refusal.js';
 import { approveProofs, rejectProofs } from '../../wallet/rewards.js';
 import { formatCents } from '../../wallet/ledger.js';
-import { contains, pagedList, queryText } from '../staff-input.js';
+import { pagedList } from '../staff-input.js';
+import { filteredRewards } from '../list-filters.js';
 
 const stateText = (state: string) => REWARD_STATE_TEXT[state as keyof typeof REWARD_STATE_TEXT] ?? state;
 
 /** The proof review queue: onboarding rewards with the count of their photos, last changed first. */
 export async function listRewards(db: Db, q: StaffQueryOf<'rewards'>): Promise<Paged<RewardRow>> {
-  const state = queryText(q, 'state');
-  const word = queryText(q, 'q');
-  let base = db.selectFrom('rewards').innerJoin('members', 'members.id', 'rewards.member_id');
-  if (state in REWARD_STATE_TEXT) base = base.where('rewards.state', '=', state);
-  if (word)
-    base = base.where((eb) =>
-      eb.or([
-        contains('members.phone', word),
-        contains('members.user_name', word),
-        contains('rewards.company_name', word),
-        contains('rewards.job_name', word),
-      ]),
-    );
+  const base = filteredRewards(db, q);
   const rows = base
     .select((eb) => [
       'rewards.id',

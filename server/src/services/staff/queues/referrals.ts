@@ -5,23 +5,12 @@ import { Refusal } from '../../../lib/refusal.js';
 import { markReferralHired } from '../../wallet/referrals.js';
 import type { HongbaoSettings } from '../../wallet/hongbao.js';
 import { formatCents } from '../../wallet/ledger.js';
-import { contains, pagedList, queryText } from '../staff-input.js';
+import { pagedList } from '../staff-input.js';
+import { filteredReferrals } from '../list-filters.js';
 
 /** People members recommended, with the member they became (if any) and the red packet the hire gave. */
 export async function listReferrals(db: Db, q: StaffQueryOf<'referrals'>): Promise<Paged<ReferralRow>> {
-  const hired = queryText(q, 'hired');
-  const word = queryText(q, 'q');
-  let base = db.selectFrom('referrals').innerJoin('members as referrer', 'referrer.id', 'referrals.member_id');
-  if (hired === '0' || hired === '1') base = base.where('referrals.hired', '=', Number(hired));
-  if (word)
-    base = base.where((eb) =>
-      eb.or([
-        contains('referrals.name', word),
-        contains('referrals.phone', word),
-        contains('referrer.phone', word),
-        contains('referrer.user_name', word),
-      ]),
-    );
+  const base = filteredReferrals(db, q);
   const rows = base
     .leftJoin('members as referred', 'referred.phone', 'referrals.phone')
     .leftJoin('hongbao', 'hongbao.referral_id', 'referrals.id')

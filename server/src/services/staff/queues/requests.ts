@@ -7,11 +7,12 @@ import type {
   SeekerRequestRow,
   StaffQueryOf,
 } from '@zorvane/contract/staff';
-import { REQUEST_STATES, REQUEST_STATE_TEXT } from '@zorvane/contract/staff';
+import { REQUEST_STATE_TEXT } from '@zorvane/contract/staff';
 import type { Db } from '../../../db/database.js';
 import { audited, type Actor } from '../audit.js';
 import { Refusal } from '../../../lib/refusal.js';
-import { contains, pagedList, queryText } from '../staff-input.js';
+import { pagedList } from '../staff-input.js';
+import { filteredRequests } from '../list-filters.js';
 
 /** Requests left without an account: job seekers' from "在线报名", employers' from "帮我招工人". */
 const TABLES = { seeker: 'seeker_requests', employer: 'employer_requests' } as const;
@@ -26,12 +27,7 @@ export async function listRequests<K extends RequestKind>(
   kind: K,
   q: StaffQueryOf<'seekerRequests'>,
 ): Promise<Paged<RequestRows[K]>> {
-  const state = queryText(q, 'state');
-  const word = queryText(q, 'q');
-  // Both tables share the columns filtered and shown here; the employer's extra ones come along with selectAll.
-  let base = db.selectFrom(TABLES[kind] as 'seeker_requests');
-  if ((REQUEST_STATES as readonly string[]).includes(state)) base = base.where('state', '=', state as RequestState);
-  if (word) base = base.where((eb) => eb.or([contains('telephone', word), contains('company', word), contains('address', word)]));
+  const base = filteredRequests(db, kind, q);
   const rows = base.selectAll().orderBy('id', 'desc');
   // The sender's address and the duplicate check's fingerprint stay on the server.
   return pagedList(q, base, rows, ({ ip: _ip, fingerprint: _f, window_start: _w, ...r }) => ({

@@ -1,40 +1,15 @@
 import type { SignupRow, SignupStatus, SignupStatusDone, StaffQueryOf, Paged } from '@zorvane/contract/staff';
-import { SIGNUP_STATUSES, SIGNUP_STATUS_TEXT, REWARD_STATE_TEXT } from '@zorvane/contract/staff';
+import { SIGNUP_STATUS_TEXT, REWARD_STATE_TEXT } from '@zorvane/contract/staff';
 import type { Db } from '../../../db/database.js';
 import { audited, type Actor } from '../audit.js';
 import { changeSignupStatus } from '../staff-hire.js';
 import { formatCents } from '../../wallet/ledger.js';
-import { columnId } from '../../../lib/input-rule.js';
-import { contains, pagedList, queryDay, queryText } from '../staff-input.js';
+import { pagedList } from '../staff-input.js';
+import { filteredSignups } from '../list-filters.js';
 
 /** The sign-up queue: every member's sign-up for a job, newest first, with its reward if the hire gave one. */
 export async function listSignups(db: Db, q: StaffQueryOf<'signups'>): Promise<Paged<SignupRow>> {
-  const status = queryText(q, 'status');
-  const word = queryText(q, 'q');
-  // A job id no column can hold filters to nothing rather than failing the query.
-  const jobWord = queryText(q, 'jobId');
-  const jobId = /^\d+$/.test(jobWord) ? (columnId(jobWord) ?? -1) : 0;
-  const from = queryDay(q, 'from');
-  const to = queryDay(q, 'to', true);
-  let base = db
-    .selectFrom('job_signups')
-    .innerJoin('members', 'members.id', 'job_signups.member_id')
-    .innerJoin('jobs', 'jobs.id', 'job_signups.job_id')
-    .innerJoin('companies', 'companies.id', 'jobs.company_id');
-  if ((SIGNUP_STATUSES as readonly string[]).includes(status))
-    base = base.where('job_signups.status', '=', status as SignupStatus);
-  if (jobId) base = base.where('job_signups.job_id', '=', jobId);
-  if (word)
-    base = base.where((eb) =>
-      eb.or([
-        contains('members.phone', word),
-        contains('members.user_name', word),
-        contains('jobs.title', word),
-        contains('companies.short_name', word),
-      ]),
-    );
-  if (from !== null) base = base.where('job_signups.created_at', '>=', from);
-  if (to !== null) base = base.where('job_signups.created_at', '<', to);
+  const base = filteredSignups(db, q);
   const rows = base
     .leftJoin('rewards', 'rewards.signup_id', 'job_signups.id')
     .select([

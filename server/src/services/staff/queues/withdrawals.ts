@@ -5,19 +5,12 @@ import { audited, type Actor } from '../audit.js';
 import { Refusal } from '../../../lib/refusal.js';
 import { refuseWithdrawal, settleWithdrawal } from '../../wallet/withdrawals.js';
 import { formatCents } from '../../wallet/ledger.js';
-import { contains, pagedList, queryText } from '../staff-input.js';
+import { pagedList } from '../staff-input.js';
+import { filteredWithdrawals } from '../list-filters.js';
 
 /** Members' withdrawal requests, newest first, with the payee as the member gave it. */
 export async function listWithdrawals(db: Db, q: StaffQueryOf<'withdrawals'>): Promise<Paged<WithdrawalRow>> {
-  const status = queryText(q, 'status');
-  const word = queryText(q, 'q');
-  let base = db.selectFrom('withdrawals').innerJoin('members', 'members.id', 'withdrawals.member_id');
-  if (status in WITHDRAWAL_STATUS_TEXT)
-    base = base.where('withdrawals.status', '=', status as keyof typeof WITHDRAWAL_STATUS_TEXT);
-  if (word)
-    base = base.where((eb) =>
-      eb.or([contains('members.phone', word), contains('members.user_name', word), contains('withdrawals.payee_name', word)]),
-    );
+  const base = filteredWithdrawals(db, q);
   const rows = base.selectAll('withdrawals').select(['members.phone', 'members.user_name']).orderBy('withdrawals.id', 'desc');
   return pagedList(q, base, rows, (r) => ({
     id: r.id,
