@@ -13,6 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import pg from 'pg';
 import sharp from 'sharp';
+import { readSettings } from '../../server/src/config.ts';
 import {
   closeAgents,
   freePortBlock,
@@ -222,15 +223,29 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
       const out: string[] = [];
       for (let i = 0; i < n; i++) {
         const r = await send(spread ? srv[i % 3] : srv[0], i);
-        out.push(r.status === 429 ? 'limited' : String(r.json?.status_result ?? r.status));
+        // A refusal by a per-minute limit is a 429; one by a counted limit is a refusal of the endpoint's kind.
+        out.push(
+          r.status === 429
+            ? 'limited'
+            : r.json?.status_result === 'fail'
+              ? `refused: ${String(r.json.status_text)}`
+              : String(r.json?.status_result ?? r.status),
+        );
       }
       return out;
     };
     const sms = (from: string) => (base: string) =>
       postForm(base, 'api_sms_send.php', { Phone: phoneNo(), SmsType: 'reg' }, { from });
-    const smsOne = await outcomes('127.0.0.31', false, 8, sms('127.0.0.31'));
-    const smsSpread = await outcomes('127.0.0.32', true, 8, sms('127.0.0.32'));
-    assert.deepEqual(smsOne, [...Array(5).fill('success'), ...Array(3).fill('limited')]);
+    // The limits as the servers read them from their settings.
+    const limits = readSettings({ ...process.env, ...c.env });
+    const smsMax = limits.SMS_IP_PER_MINUTE;
+    const smsOne = await outcomes('127.0.0.31', false, smsMax + 3, sms('127.0.0.31'));
+    const smsSpread = await outcomes('127.0.0.32', true, smsMax + 3, sms('127.0.0.32'));
+    assert.deepEqual(smsOne.slice(0, smsMax), Array(smsMax).fill('success'));
+    assert.ok(
+      smsOne.slice(smsMax).every((o) => o !== 'success'),
+      smsOne.slice(smsMax).join(', '),
+    );
     assert.deepEqual(smsSpread, smsOne);
 
     const wrong = (m: { phone: string }, from: string) => (base: string) =>
@@ -250,9 +265,10 @@ describe('three servers behind a load balancer', { skip, timeout: 6 * 60_000 }, 
         { Order_CName: '张师傅', Order_Telephone: phoneNo(), Order_Company: '普工', Order_Address: '苏州' },
         { from },
       );
-    const formOne = await outcomes('127.0.0.35', false, 13, form('127.0.0.35'));
-    const formSpread = await outcomes('127.0.0.36', true, 13, form('127.0.0.36'));
-    assert.deepEqual(formOne, [...Array(10).fill('success'), ...Array(3).fill('limited')]);
+    const formMax = Math.min(limits.REQUESTS_IP_PER_MINUTE, limits.REQUESTS_IP_PER_HOUR);
+    const formOne = await outcomes('127.0.0.35', false, formMax + 3, form('127.0.0.35'));
+    const formSpread = await outcomes('127.0.0.36', true, formMax + 3, form('127.0.0.36'));
+    assert.deepEqual(formOne, [...Array(formMax).fill('success'), ...Array(3).fill('limited')]);
     assert.deepEqual(formSpread, formOne);
   });
 
