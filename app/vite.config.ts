@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 import { precompress } from '../scripts/vite-precompress.ts';
@@ -71,6 +72,51 @@ function preloadBannerLoading(): Plugin {
   };
 }
 
+/**
+ * The home banner list is asked for by the document itself, in a small script
+ * that runs while the app's code is still loading, and the first banner picture
+ * is preloaded as soon as the list is in; the app takes that reply for its own
+ * identical request (common/early-replies.ts). The address and form body are
+ * the ones the app's client sends.
+ */
+function bootRequests(): Plugin {
+  const s = buildSettingsFromEnv();
+  const url = `${s.SYS_URL}api_ad_list_n.php`;
+  const body = `ListNums=10&SYS_SIGN=${encodeURIComponent(s.SYS_SIGN)}`;
+  const code = `(function () {
+  try {
+    var url = ${JSON.stringify(url)}, body = ${JSON.stringify(body)}, images = ${JSON.stringify(s.SYS_URL_IMG)};
+    var reply = fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body });
+    (window.__zvEarly = window.__zvEarly || {})[url + '\\n' + body] = reply;
+    reply
+      .then(function (r) { return r.clone().json(); })
+      .then(function (list) {
+        var path = list && list[0] && list[0].Ad_Thumbs;
+        if (typeof path !== 'string' || path === '' || /^[a-z][a-z0-9+.-]*:/i.test(path)) return;
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = images + (path.charAt(0) === '/' ? path : '/' + path);
+        link.setAttribute('fetchpriority', 'high');
+        document.head.appendChild(link);
+      })
+      .catch(function () {});
+  } catch (e) {}
+})();
+`;
+  const version = createHash('sha256').update(code).digest('hex').slice(0, 10);
+  return {
+    name: 'zorvane-boot-requests',
+    apply: 'build',
+    transformIndexHtml() {
+      return [{ tag: 'script', attrs: { async: true, src: `/boot.js?v=${version}` }, injectTo: 'head-prepend' }];
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'boot.js', source: code });
+    },
+  };
+}
+
 /** In development, a screen's address (/pages/job/job) opened in the browser is the app, not that page's module. */
 function deepLinksInDev(): Plugin {
   return {
@@ -118,6 +164,7 @@ export default defineConfig({
     deepLinksInDev(),
     launchBeforeStylesheet(),
     preloadBannerLoading(),
+    bootRequests(),
     precompress(),
     pushServiceWorker(),
     VitePWA({
@@ -162,7 +209,13 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
+  // Pictures are files of their own, never inlined into the entry script (base64 does not compress).
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: (file) => (/\.(png|gif|jpe?g)$/i.test(file) ? false : undefined),
+  },
   server: {
     proxy: { '^/.*\\.php': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
   },

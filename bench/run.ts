@@ -3,12 +3,12 @@
  * table (and bench/results/latest.json). Targets are checked and reported, never
  * asserted by timed tests.
  *
- *  1. Initial JS + CSS of the home route, gzip (target ≤ 100 KB)
+ *  1. Initial JS + CSS of the home route, gzip (target ≤ 70 KB)
  *  2. Server start to first answered request on an existing database (target < 1 s)
  *  3. api_job_list_page.php on 100,000 jobs vs. a bare Fastify route with the same bytes (target ≥ 80 %, p99 ≤ 5 ms),
  *     compressed, and on PostgreSQL (within 10 % of SQLite); every other list beside its bare twin; RSS after
  *     a minute of mixed load at 200 connections (≤ 200 MB): bench/lists.ts
- *  4. Lighthouse mobile on the home screen (target ≥ 95), LCP
+ *  4. Lighthouse mobile on the home screen, median of 5 runs (target ≥ 98, LCP ≤ 1.8 s, CLS ≤ 0.02)
  *  5. Console first load JS + CSS gzip; console job list server time on 100,000 jobs (target < 100 ms)
  *  6. Search and filtered job lists on 100,000 jobs, SQLite and (with BENCH_DATABASE_URL) PostgreSQL:
  *     p99 ≤ 20 ms and ≥ 50 % of the unfiltered page 1 (see job-search.ts)
@@ -16,6 +16,7 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { startStack, launchBrowser, phoneContext, chromiumPath, repoRoot, type Stack } from '../e2e/harness.ts';
@@ -51,8 +52,8 @@ async function homeBundle(stack: Stack): Promise<void> {
   figures.push({
     name: 'home route initial JS+CSS (gzip)',
     value: `${(total / 1024).toFixed(1)} KB in ${seen.size} files`,
-    target: '≤ 100 KB',
-    met: total <= 100 * 1024,
+    target: '≤ 70 KB',
+    met: total <= 70 * 1024,
   });
 }
 
@@ -105,26 +106,36 @@ async function lighthouseHome(stack: Stack): Promise<void> {
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  const runs: { score: number; lcp: number; cls: number }[] = [];
   try {
-    const result = await lighthouse(stack.baseUrl, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      formFactor: 'mobile',
-      output: 'json',
-      logLevel: 'error',
-    });
-    const lhr = result!.lhr;
-    const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
-    const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN;
-    figures.push({
-      name: 'Lighthouse mobile, home',
-      value: `performance ${score}, LCP ${(lcp / 1000).toFixed(2)} s`,
-      target: '≥ 95',
-      met: score >= 95,
-    });
+    for (let i = 0; i < 5; i++) {
+      const result = await lighthouse(stack.baseUrl, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        output: 'json',
+        logLevel: 'error',
+      });
+      const lhr = result!.lhr;
+      runs.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      });
+    }
   } finally {
     await chrome.kill();
   }
+  // The run with the median score stands for all five; its LCP and CLS are reported beside it.
+  const median = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+  figures.push({
+    name: 'Lighthouse mobile, home (median of 5)',
+    value:
+      `performance ${median.score}, LCP ${(median.lcp / 1000).toFixed(2)} s, CLS ${median.cls.toFixed(3)}` +
+      ` (scores ${runs.map((r) => r.score).join(' ')}, load ${os.loadavg()[0].toFixed(1)})`,
+    target: '≥ 98, LCP ≤ 1.8 s, CLS ≤ 0.02',
+    met: median.score >= 98 && median.lcp <= 1800 && median.cls <= 0.02,
+  });
 }
 
 async function consoleFigures(): Promise<void> {
@@ -165,7 +176,7 @@ async function consoleFigures(): Promise<void> {
 }
 
 if (want('bundle') || want('startup') || want('lighthouse')) {
-  const port = 8280;
+  const port = Number(process.env.BENCH_HOME_PORT ?? 8280);
   const stack = await startStack({ port });
   try {
     if (want('bundle')) await homeBundle(stack);

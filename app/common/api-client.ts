@@ -1,4 +1,5 @@
 import { endpoints, type EndpointFile } from '@zorvane/contract';
+import { takeEarlyReply } from './early-replies';
 import type { ApiClient, UploadOutcome } from './api';
 import type { GlobalConfig } from './config';
 import { createAddressRules } from './addresses';
@@ -64,7 +65,10 @@ function shapeFor(endpoint: EndpointFile, body: unknown): unknown {
 }
 
 export function createApiClient(config: GlobalConfig, opts: ApiClientOptions = {}): ApiClient {
-  const doFetch: FetchLike = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  // A request the document already sent (see early-replies.ts) is answered by that reply; should it have failed, the request goes out again.
+  const doFetch: FetchLike =
+    opts.fetch ??
+    ((input, init) => takeEarlyReply(input, init)?.catch(() => globalThis.fetch(input, init)) ?? globalThis.fetch(input, init));
   const makeXhr = opts.xhr !== undefined ? opts.xhr : typeof XMLHttpRequest !== 'undefined' ? () => new XMLHttpRequest() : null;
   const reportError =
     opts.reportError ??

@@ -95,8 +95,13 @@ describe('timers', () => {
 describe('toasts', () => {
   it('the success look carries its own mark, with no icon font behind it', async () => {
     createToasts().success('定位成功');
+    // The toast's parts are fetched on first use, so the toast shows a moment later.
+    const toast = await vi.waitFor(() => {
+      const shown = document.querySelector('.van-toast');
+      if (!shown) throw new Error('no toast yet');
+      return shown;
+    });
     await nextTick();
-    const toast = document.querySelector('.van-toast')!;
     expect(toast.textContent).toContain('定位成功');
     expect(toast.querySelector('img.van-icon__image')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
   });

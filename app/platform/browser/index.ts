@@ -1,4 +1,4 @@
-import type { Platform } from '../index';
+import type { Platform, QrCodes, Scanner } from '../index';
 import {
   createBrowser,
   createDialer,
@@ -9,12 +9,30 @@ import {
   createToasts,
   createWindowInfo,
 } from './facilities';
-import { createScanner } from './scanner';
 import { createPush } from './push';
 import { createImageChooser } from './images';
 import { createContacts } from './contacts';
-import { createQrCodes } from './qr';
 import { createPrefs, createShare } from './share';
+
+// The camera scanner and the code drawer are fetched when first used: the home
+// screen's first paint needs neither.
+const scannerModule = () => import('./scanner');
+const qrModule = () => import('./qr');
+
+function lazyScanner(): Scanner {
+  let scanner: Promise<Scanner> | null = null;
+  return { scan: () => (scanner ??= scannerModule().then((m) => m.createScanner())).then((s) => s.scan()) };
+}
+
+function lazyQrCodes(): QrCodes {
+  let qr: Promise<QrCodes> | null = null;
+  const get = () => (qr ??= qrModule().then((m) => m.createQrCodes()));
+  return {
+    draw: (text, size, colors) => get().then((q) => q.draw(text, size, colors)),
+    save: (dataUrl, fileName) => get().then((q) => q.save(dataUrl, fileName)),
+    poster: (content, code) => get().then((q) => q.poster(content, code)),
+  };
+}
 
 /** The phone's facilities as a web browser offers them. */
 export function createBrowserPlatform(): Platform {
@@ -28,10 +46,10 @@ export function createBrowserPlatform(): Platform {
     network: createNetwork(),
     dialer: createDialer(),
     timers: createTimers(),
-    scanner: createScanner(),
+    scanner: lazyScanner(),
     images: createImageChooser(),
     contacts: createContacts(),
-    qr: createQrCodes(),
+    qr: lazyQrCodes(),
     push: createPush(),
     prefs: createPrefs(),
     share: createShare({ toast: (m) => toast.text(m) }),
