@@ -27,6 +27,7 @@ import {
   filteredMessages,
   filteredMovements,
   filteredReferrals,
+  REFERRAL_COLUMNS,
   filteredRequests,
   filteredRewards,
   filteredSignups,
@@ -260,18 +261,7 @@ export const LIST_EXPORTS: Record<string, ListExport<{ id: number }>> = {
   referrals: define(
     (db, q, id, limit) =>
       before(filteredReferrals(db, q), 'referrals.id', id)
-        .select([
-          'referrals.id',
-          'referrals.name',
-          'referrals.phone',
-          'referrals.hired',
-          'referrals.hired_at',
-          'referrals.hired_by',
-          'referrals.created_at',
-          'referrer.id as referrer_id',
-          'referrer.phone as referrer_phone',
-          'referrer.user_name as referrer_name',
-        ])
+        .select(REFERRAL_COLUMNS)
         .orderBy('referrals.id', 'desc')
         .limit(limit)
         .execute(),

@@ -71,6 +71,20 @@ export function filteredRewards(db: DbOrTrx, q: unknown) {
   return base;
 }
 
+/** What the referral list and its export both show of a referral and its referrer. */
+export const REFERRAL_COLUMNS = [
+  'referrals.id',
+  'referrals.name',
+  'referrals.phone',
+  'referrals.hired',
+  'referrals.hired_at',
+  'referrals.hired_by',
+  'referrals.created_at',
+  'referrer.id as referrer_id',
+  'referrer.phone as referrer_phone',
+  'referrer.user_name as referrer_name',
+] as const;
+
 export function filteredReferrals(db: DbOrTrx, q: unknown) {
   const hired = queryText(q, 'hired');
   const word = queryText(q, 'q');

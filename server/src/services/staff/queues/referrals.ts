@@ -6,7 +6,7 @@ import { markReferralHired } from '../../wallet/referrals.js';
 import type { HongbaoSettings } from '../../wallet/hongbao.js';
 import { formatCents } from '../../wallet/ledger.js';
 import { pagedList } from '../staff-input.js';
-import { filteredReferrals } from '../list-filters.js';
+import { filteredReferrals, REFERRAL_COLUMNS } from '../list-filters.js';
 
 /** People members recommended, with the member they became (if any) and the red packet the hire gave. */
 export async function listReferrals(db: Db, q: StaffQueryOf<'referrals'>): Promise<Paged<ReferralRow>> {
@@ -15,16 +15,7 @@ export async function listReferrals(db: Db, q: StaffQueryOf<'referrals'>): Promi
     .leftJoin('members as referred', 'referred.phone', 'referrals.phone')
     .leftJoin('hongbao', 'hongbao.referral_id', 'referrals.id')
     .select([
-      'referrals.id',
-      'referrals.name',
-      'referrals.phone',
-      'referrals.hired',
-      'referrals.hired_at',
-      'referrals.hired_by',
-      'referrals.created_at',
-      'referrer.id as referrer_id',
-      'referrer.phone as referrer_phone',
-      'referrer.user_name as referrer_name',
+      ...REFERRAL_COLUMNS,
       'referred.id as referred_id',
       'hongbao.amount_cents as hongbao_cents',
       'hongbao.state as hongbao_state',
