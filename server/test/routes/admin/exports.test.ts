@@ -202,6 +202,7 @@ for (const dialect of dialects) {
       ['finance', 'audit', 403],
       ['recruiter', 'members', 200],
       ['recruiter', 'signups', 200],
+      ['recruiter', 'referrals', 200],
       ['recruiter', 'requests-employer', 200],
       ['recruiter', 'withdrawals', 403],
       ['recruiter', 'money-ledger', 403],
