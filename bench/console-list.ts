@@ -33,7 +33,7 @@ export async function consoleJobListMs(count = 100_000, rounds = 15): Promise<nu
       SEED_DEMO: 'false',
     });
     const opened = openDatabase({ databaseUrl: '', dataDir });
-    const app = await buildApp({ config, db: opened.db, dialect: opened.dialect });
+    const app = await buildApp({ config, db: opened.db, dialect: opened.dialect, readNow: opened.readNow });
     try {
       await app.ready();
       await createStaff(opened.db, { username: 'bench', password: 'bench-pass-2026', role: 'recruiter' });

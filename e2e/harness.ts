@@ -137,6 +137,8 @@ export interface StackOptions {
   appEnv?: Record<string, string>;
   /** Run the server from its bundle, as `npm start` does, instead of from the sources (the benchmarks). */
   bundled?: boolean;
+  /** Extra Node options for the server process (a CPU profile, a heap limit). */
+  nodeArgs?: string[];
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -164,9 +166,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let output = '';
   if (opts.bundled)
     execFileSync(process.execPath, [path.join(repoRoot, 'server/scripts/build.mjs')], { cwd: path.join(repoRoot, 'server') });
-  const entry = opts.bundled
-    ? [path.join(repoRoot, 'server/dist/main.js')]
-    : ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
+  const entry = [
+    ...(opts.nodeArgs ?? []),
+    ...(opts.bundled
+      ? [path.join(repoRoot, 'server/dist/main.js')]
+      : ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')]),
+  ];
   const child = spawn(process.execPath, entry, {
     cwd: path.join(repoRoot, 'server'),
     env: { ...process.env, ...env },

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { requestId } from './lib/crypto.js';
 import { loadConfig, type Config } from './config.js';
-import type { Db, DialectName } from './db/database.js';
+import type { Db, DialectName, ReadNow } from './db/database.js';
 import database from './plugins/external/database.js';
 import cluster from './plugins/external/cluster.js';
 import { counterStore } from './ports/counters.js';
@@ -23,6 +23,7 @@ import walletRoutes from './routes/wallet/index.js';
 import pagesRoutes from './routes/pages/index.js';
 import adminRoutes from './routes/admin/index.js';
 import edge from './plugins/app/edge.js';
+import fastLane from './plugins/app/fast-lane.js';
 import { setDecodeLimits } from './services/wallet/uploads.js';
 import { setHashThreads } from './services/accounts/hash-pool.js';
 
@@ -31,6 +32,8 @@ export interface BuildOptions {
   /** An already opened database (tests hand in a fresh one). */
   db?: Db;
   dialect?: DialectName;
+  /** Immediate reads on that database, when it is SQLite (see ReadNow). */
+  readNow?: ReadNow;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -67,7 +70,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // External plugins.
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
-  await app.register(database, { db: opts.db, dialect: opts.dialect });
+  await app.register(database, { db: opts.db, dialect: opts.dialect, readNow: opts.readNow });
   await app.register(cluster);
   // Limits count in Redis when there is one, else in the database (in memory only on SQLite, one process).
   // Should the store fail, requests go through: the daily SMS and login limits are kept in the database regardless.
@@ -84,6 +87,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(requestLog);
   await app.register(metrics);
   await app.register(push);
+  await app.register(fastLane);
 
   // Input checks and error replies at the edge, before any route.
   await app.register(edge);

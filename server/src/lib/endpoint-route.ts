@@ -128,3 +128,17 @@ export function endpointRoute<S extends EndpointDeclaration>(
     },
   });
 }
+
+/**
+ * A signed public list whose answer needs nothing but its fields (the job list
+ * and the home feed): the fast lane serves it when it can, the route otherwise,
+ * both with this one answer.
+ */
+export function fastListRoute<S extends EndpointDeclaration & { kind: 'array' }>(
+  app: FastifyInstance,
+  decl: S,
+  answer: (fields: Fields<S>) => Promise<HandlerReply<S>> | HandlerReply<S>,
+): void {
+  endpointRoute(app, decl, ({ fields }) => answer(fields));
+  app.fastLane.add(decl, (fields) => answer(fields as Fields<S>));
+}

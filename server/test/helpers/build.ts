@@ -76,7 +76,7 @@ export async function build(dialect: DialectName = 'sqlite', env: Record<string,
     ...env,
   });
   const opened = openDatabase({ databaseUrl, dataDir });
-  const app = await buildApp({ config, db: opened.db, dialect: opened.dialect });
+  const app = await buildApp({ config, db: opened.db, dialect: opened.dialect, readNow: opened.readNow });
   await app.ready();
   return {
     app,

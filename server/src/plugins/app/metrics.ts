@@ -10,6 +10,8 @@ export interface ServerMetrics {
   sms: Counter<'outcome'>;
   /** Failed logins, of members (the phone app) and of staff (the console). */
   loginFailures: Counter<'who'>;
+  /** Counts an answered request by route pattern, method and status, with its time. */
+  observe(route: string, method: string, status: number, seconds: number): void;
 }
 
 declare module 'fastify' {
@@ -101,13 +103,24 @@ export default fp(
       }
     };
 
-    app.decorate('metrics', { registry, sms, loginFailures });
+    // The labelled series of each route, method and status, looked up once (labelling hashes the label set).
+    const series = new Map<string, { count: { inc(): void }; time: { observe(v: number): void } }>();
+    const observe = (route: string, method: string, status: number, seconds: number) => {
+      const key = `${method} ${status} ${route}`;
+      let s = series.get(key);
+      if (!s) {
+        s = { count: requests.labels(route, method, String(status)), time: latency.labels(route, method) };
+        series.set(key, s);
+      }
+      s.count.inc();
+      s.time.observe(seconds);
+    };
+
+    app.decorate('metrics', { registry, sms, loginFailures, observe });
 
     app.addHook('onResponse', (request, reply, done) => {
       // The route pattern, never the raw address: ids and queries would make a series per request.
-      const route = request.routeOptions.url ?? 'unmatched';
-      requests.inc({ route, method: request.method, status: String(reply.statusCode) });
-      latency.observe({ route, method: request.method }, reply.elapsedTime / 1000);
+      observe(request.routeOptions.url ?? 'unmatched', request.method, reply.statusCode, reply.elapsedTime / 1000);
       done();
     });
 

@@ -64,6 +64,13 @@ export function securityHeaders(frameSources: string[]): Record<string, string> 
 
 export const HSTS = 'max-age=31536000; includeSubDomains';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The security headers of a plain-http reply (an https one adds HSTS). */
+    securityHeaders: Record<string, string>;
+  }
+}
+
 export default fp(
   async (app) => {
     const frameSources: string[] = [];
@@ -77,6 +84,7 @@ export default fp(
     // HSTS only means something on a secure reply: over https itself, or behind a
     // trusted proxy that says (X-Forwarded-Proto) the caller came over https.
     const secureHeaders = { ...headers, 'strict-transport-security': HSTS };
+    app.decorate('securityHeaders', headers);
     app.addHook('onRequest', (request, reply, done) => {
       reply.headers(request.protocol === 'https' ? secureHeaders : headers);
       done();

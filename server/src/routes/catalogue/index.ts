@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zorvane/contract';
-import { callingMember, endpointRoute, type NoRecord } from '../../lib/endpoint-route.js';
+import { callingMember, endpointRoute, fastListRoute, type NoRecord } from '../../lib/endpoint-route.js';
 import { fail, ok } from '../../lib/replies.js';
 import {
   cityGroups,
@@ -33,13 +33,13 @@ function noRecord(reply: { code: (n: number) => unknown }): NoRecord {
 
 export default async function catalogueRoutes(app: FastifyInstance) {
   const addresses = { publicUrl: app.config.publicUrl };
-  const jobLists = new JobListCache(app.db);
+  const jobLists = new JobListCache(app.db, { readNow: app.readNow });
 
   // Home feeds.
   endpointRoute(app, endpoints['api_ad_list_n.php'], ({ fields }) =>
     listBanners(app.db, addresses, listNums(fields.ListNums, 10)),
   );
-  endpointRoute(app, endpoints['api_job_list_n.php'], ({ fields }) => {
+  fastListRoute(app, endpoints['api_job_list_n.php'], (fields) => {
     const limit = listNums(fields.ListNums, 30);
     const city = jobFilterOf({ ...NO_FILTER, srh_city: fields.srh_city });
     return isPlainFilter(city) ? jobLists.latest(limit) : jobLists.filteredLatest(city, limit);
@@ -70,7 +70,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   });
 
   // Jobs.
-  endpointRoute(app, endpoints['api_job_list_page.php'], ({ fields }) => {
+  fastListRoute(app, endpoints['api_job_list_page.php'], (fields) => {
     const page = pageNumber(fields.srh_page);
     if (page === null) return [];
     const filter = jobFilterOf(fields);

@@ -1,8 +1,8 @@
 import type { JobListItem } from '@zorvane/contract';
-import type { DbOrTrx } from '../../db/database.js';
+import type { DbOrTrx, ReadNow } from '../../db/database.js';
 import { jsonText, type JsonText } from '../../lib/json-text.js';
 import { PAGE_SIZE, pageCount } from './catalogue.js';
-import { jobListItems, jobListVersion, openJobIds, type CategoryColumn } from './jobs.js';
+import { jobListItems, jobListVersion, jobListVersionNow, openJobIds, type CategoryColumn } from './jobs.js';
 import { filteredJobIds, type JobFilter } from './job-filter.js';
 
 /**
@@ -25,6 +25,11 @@ export interface JobListCacheOptions {
   /** Most filtered id lists kept (searches, cities, sorts); the least recently used go first. */
   maxFiltered?: number;
   clock?: () => number;
+  /**
+   * Reads at once on the embedded database: the version read of each turn of
+   * the event loop is then one statement, without the query builder's promises.
+   */
+  readNow?: ReadNow | null;
 }
 
 export class JobListCache {
@@ -36,6 +41,7 @@ export class JobListCache {
   private readonly rowsTtlMs: number;
   private readonly maxPages: number;
   private readonly clock: () => number;
+  private readonly readNow: ReadNow | null;
 
   constructor(
     private readonly db: DbOrTrx,
@@ -45,6 +51,7 @@ export class JobListCache {
     this.maxPages = opts.maxPages ?? 2_000;
     this.maxFiltered = opts.maxFiltered ?? 300;
     this.clock = opts.clock ?? Date.now;
+    this.readNow = opts.readNow ?? null;
   }
 
   /** One page of the paged list as JSON text; the first item of page 1 carries max_page. */
@@ -80,7 +87,7 @@ export class JobListCache {
     limit: number,
     withMaxPage: boolean,
   ): Promise<JsonText<JobListItem[]>> {
-    await this.checkVersion();
+    if (!this.checkVersionNow()) await this.checkVersion();
     const now = this.clock();
     const hit = this.pages.get(key);
     if (hit && now - hit.at < this.rowsTtlMs) return hit.body;
@@ -121,8 +128,35 @@ export class JobListCache {
     return this.versionCheck;
   }
 
+  private versionReadThisTurn = false;
+  private writesAtVersionRead = -1;
+
+  /**
+   * The version check done at once on the embedded database; false when it
+   * cannot be. It is read again on the next turn, and at once after any write
+   * of this server's own, so a job its staff changed shows in the very next request.
+   */
+  private checkVersionNow(): boolean {
+    if (!this.readNow) return false;
+    const writes = this.readNow.writes();
+    if (this.versionReadThisTurn && writes === this.writesAtVersionRead) return true;
+    const v = jobListVersionNow(this.readNow);
+    if (v === null) return false;
+    this.adopt(v);
+    this.writesAtVersionRead = writes;
+    if (!this.versionReadThisTurn) {
+      this.versionReadThisTurn = true;
+      setImmediate(() => (this.versionReadThisTurn = false));
+    }
+    return true;
+  }
+
   private async readVersion(): Promise<void> {
-    const v = await jobListVersion(this.db);
+    this.adopt(await jobListVersion(this.db));
+  }
+
+  /** Drops everything built under an older version. */
+  private adopt(v: number): void {
     if (v !== this.version) {
       this.version = v;
       this.ids.clear();

@@ -1,6 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 import type { JobListItem, JobRecord } from '@zorvane/contract';
-import type { DbOrTrx } from '../../db/database.js';
+import type { DbOrTrx, ReadNow } from '../../db/database.js';
 import { isPostgres } from '../../db/schema-helpers.js';
 import type { JobTable } from '../../db/tables/catalogue.js';
 import { PAGE_SIZE, pageCount, sitePath } from './catalogue.js';
@@ -160,6 +160,12 @@ export async function jobListVersion(db: DbOrTrx): Promise<number> {
   const query = isPostgres(db) ? LIST_VERSION_QUERY_PG : LIST_VERSION_QUERY;
   const { rows } = await db.executeQuery<{ version: number }>(query);
   return rows[0]?.version ?? -1;
+}
+
+/** The same, read at once on the embedded database; null when it cannot be read so (see ReadNow). */
+export function jobListVersionNow(readNow: ReadNow): number | null {
+  const row = readNow.row<{ version: number }>(LIST_VERSION_QUERY.sql, LIST_VERSION_QUERY.parameters);
+  return row === null ? null : (row?.version ?? -1);
 }
 
 export async function countOpenJobs(db: DbOrTrx, category: CategoryColumn | null): Promise<number> {

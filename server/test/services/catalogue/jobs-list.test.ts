@@ -80,6 +80,37 @@ for (const dialect of dialects) {
       expect(versionReads).toBe(2);
     });
 
+    it.runIf(dialect === 'sqlite')(
+      'reads the version at once on SQLite, once a turn or after a write, and not inside a transaction',
+      async () => {
+        let versionReads = 0;
+        const readNow = t.app.readNow!;
+        const counted: typeof readNow = {
+          row: (text, params) => {
+            if (text.includes('list_versions')) versionReads++;
+            return readNow.row(text, params);
+          },
+          writes: readNow.writes,
+        };
+        const cache = new JobListCache(t.app.db, { readNow: counted });
+        await Promise.all(Array.from({ length: 20 }, (_, i) => cache.page(null, 1 + (i % 2))));
+        expect(versionReads).toBe(1);
+
+        // A write of this server's own is seen at once, within the same turn.
+        const published = await addJob(t.app.db, company, {});
+        expect(JSON.parse(await cache.page(null, 1))[0].job_id).toBe(published);
+        expect(versionReads).toBe(2);
+
+        // An open transaction's writes are not committed: the read then waits its turn on the connection.
+        await new Promise((r) => setImmediate(r));
+        await t.app.db.transaction().execute(async (trx) => {
+          await trx.updateTable('jobs').set({ is_open: 0 }).where('id', '=', published).execute();
+          expect(t.app.readNow!.row('select 1 as one')).toBeNull();
+        });
+        expect(JSON.parse(await cache.page(null, 1))[0].job_id).not.toBe(published);
+      },
+    );
+
     it('serves the same pages as the uncached query', async () => {
       for (const [type, column] of [
         [0, null],

@@ -33,7 +33,7 @@ describe('VAPID keys', () => {
         SMS_DRIVER: 'outbox',
       });
       const opened = openDatabase({ databaseUrl: t.config.databaseUrl, dataDir: otherDir });
-      const second = await buildApp({ config, db: opened.db, dialect: opened.dialect });
+      const second = await buildApp({ config, db: opened.db, dialect: opened.dialect, readNow: opened.readNow });
       await second.ready();
       expect(second.push.vapid.publicKey).toBe(t.app.push.vapid.publicKey);
       await second.close();
