@@ -36,11 +36,19 @@ interface Load {
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+/**
+ * Load comes from this many client threads. One thread tops out near the bare
+ * route's rate, and it pays for every reply header it parses, so the server
+ * that sends more headers (all the security ones) would be measured by the
+ * client's cost rather than its own.
+ */
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 2);
 
 async function cannon(url: string, probe: Probe, connections = 50, duration = SECONDS): Promise<Load> {
   const r = await autocannon({
     url,
     connections,
+    ...(CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {}),
     duration,
     method: probe.method,
     body: probe.body,
@@ -245,11 +253,15 @@ async function memberOf(stack: Stack): Promise<{ id: string; token: string }> {
 
 /** Every other list on the demo data, each beside the bare route with its bytes; then a minute of mixed load. */
 export async function otherListFigures(figures: Figure[]): Promise<void> {
-  const stack = await startStack({
-    port: 9952,
-    bundled: true,
-    env: { ADMIN_USERNAME: 'benchadmin', ADMIN_PASSWORD: 'bench-pass-2026', LOG_LEVEL: 'info' },
-  });
+  // The demo data is seeded by a first start; the server measured is a later start on that database, as
+  // every start of a running installation is. Drawing the demo pictures loads the image library, whose
+  // memory the seeding process keeps: that figure is reported beside.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-lists-'));
+  const env = { ADMIN_USERNAME: 'benchadmin', ADMIN_PASSWORD: 'bench-pass-2026', LOG_LEVEL: 'info', DATA_DIR: dataDir };
+  const seeding = await startStack({ port: 9952, bundled: true, env });
+  const seededRss = rssMb(seeding.pid);
+  await seeding.stop();
+  const stack = await startStack({ port: 9952, bundled: true, env });
   try {
     const member = await memberOf(stack);
     const staff = await staffHeaders(stack);
@@ -308,8 +320,15 @@ export async function otherListFigures(figures: Figure[]): Promise<void> {
     }
     for (const row of await sideBySide(stack, answered, 9957)) figures.push(rowOf(row));
     await mixedLoadMemory(stack, member, figures);
+    figures.push({
+      name: 'server RSS just after seeding the demo data (first start only)',
+      value: `${seededRss.toFixed(0)} MB`,
+      target: 'reported',
+      met: null,
+    });
   } finally {
     await stack.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,4 @@
 import { Readable, Transform } from 'node:stream';
-import ExcelJS from 'exceljs';
 import { serviceDateTime } from './time.js';
 import { formatCents } from '../services/wallet/ledger.js';
 
@@ -79,14 +78,6 @@ export function xlsxStream<R>(sheetName: string, columns: ExportColumn<R>[], bat
       done(null, chunk);
     },
   });
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
-  const sheet = book.addWorksheet(sheetName.slice(0, 31));
-  sheet.columns = columns.map((c, i) => ({
-    header: c.header,
-    key: String(i),
-    width: c.width ?? (c.kind === 'time' ? 20 : c.kind === 'money' ? 12 : 16),
-    style: c.kind === 'money' ? { numFmt: '0.00' } : {},
-  }));
   // The writer takes rows as fast as they come and compresses them later, without
   // waiting for its reader. Between batches we wait until the compressed output
   // has moved on and the reader has room, so a stopped download stops the queries.
@@ -99,6 +90,16 @@ export function xlsxStream<R>(sheetName: string, columns: ExportColumn<R>[], bat
     }
   };
   (async () => {
+    // The workbook library is some hundred modules: loaded by the first spreadsheet asked for, not at every start.
+    const { default: ExcelJS } = await import('exceljs');
+    const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+    const sheet = book.addWorksheet(sheetName.slice(0, 31));
+    sheet.columns = columns.map((c, i) => ({
+      header: c.header,
+      key: String(i),
+      width: c.width ?? (c.kind === 'time' ? 20 : c.kind === 'money' ? 12 : 16),
+      style: c.kind === 'money' ? { numFmt: '0.00' } : {},
+    }));
     for await (const batch of batches) {
       for (const row of batch) sheet.addRow(columns.map((c) => xlsxCell(c.kind ?? 'text', c.value(row)))).commit();
       await settle();

@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { SeedContext } from './context.js';
 import type { Db } from '../db/database.js';
 import { DEMO_MEMBER, OTHER_MEMBERS } from './accounts.js';
@@ -6,7 +5,7 @@ import { movePoints } from '../services/wallet/ledger.js';
 import { approveProofs, createReward, rejectProofs } from '../services/wallet/rewards.js';
 import { addReferral, markReferralHired } from '../services/wallet/referrals.js';
 import { claimHongbao, configuredHongbao } from '../services/wallet/hongbao.js';
-import { storeJpeg } from '../services/wallet/uploads.js';
+import { imageLibrary, storeJpeg } from '../services/wallet/uploads.js';
 
 const DAY = 24 * 3600_000;
 const SYSTEM = null;
@@ -18,6 +17,7 @@ async function proofPicture(label: string, colour: string): Promise<Buffer> {
 <text x="60" y="100" font-size="44" font-family="sans-serif" fill="#fff">${label}</text>
 ${Array.from({ length: 12 }, (_, i) => `<rect x="60" y="${180 + i * 48}" width="${300 + ((i * 73) % 180)}" height="18" fill="#c8c8c8"/>`).join('')}
 </svg>`;
+  const sharp = await imageLibrary();
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 

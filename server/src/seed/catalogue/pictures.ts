@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import type { FileStore } from '../../ports/storage.js';
+import { imageLibrary } from '../../services/wallet/uploads.js';
 
 /**
  * Demo pictures drawn as SVG and encoded (WebP, or JPEG) with sharp at seed time, so the
@@ -201,6 +201,7 @@ export function storefrontSvg(name: string, hue: number, w = 600, h = 360): stri
  */
 export async function writePicture(files: FileStore, key: string, svg: string, quality = 78): Promise<string> {
   if (!(await files.exists(key))) {
+    const sharp = await imageLibrary();
     const image = sharp(Buffer.from(svg));
     const webp = key.endsWith('.webp');
     const body = await (webp ? image.webp({ quality, effort: 6 }) : image.jpeg({ quality, mozjpeg: true })).toBuffer();

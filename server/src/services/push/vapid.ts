@@ -1,6 +1,6 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
 
 export interface VapidKeys {
   publicKey: string;
@@ -19,6 +19,17 @@ function checked(publicKey: string, privateKey: string, where: string): { public
   return { publicKey, privateKey };
 }
 
+/** A new P-256 key pair in the form push services take (the private scalar always 32 bytes). */
+export function generateVapidKeys(): { publicKey: string; privateKey: string } {
+  const ecdh = crypto.createECDH('prime256v1');
+  ecdh.generateKeys();
+  const scalar = ecdh.getPrivateKey();
+  return {
+    publicKey: ecdh.getPublicKey().toString('base64url'),
+    privateKey: Buffer.concat([Buffer.alloc(32 - scalar.length), scalar]).toString('base64url'),
+  };
+}
+
 /**
  * The server's VAPID key pair: from VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY, or
  * generated once into the data folder (readable by this user only) and read
@@ -35,7 +46,7 @@ export function loadVapidKeys(opts: { publicKey: string; privateKey: string; sub
   fs.mkdirSync(opts.dataDir, { recursive: true });
   try {
     // 'wx': of two processes starting on one folder, one writes and the other reads what it wrote.
-    fs.writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { flag: 'wx', mode: 0o600 });
+    fs.writeFileSync(file, JSON.stringify(generateVapidKeys()), { flag: 'wx', mode: 0o600 });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }

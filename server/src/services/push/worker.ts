@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import { generateRequestDetails } from 'web-push';
 import type { Db, DialectName, Trx } from '../../db/database.js';
 import type { VapidKeys } from './vapid.js';
 import { audienceSubscriptions } from './announcements.js';
@@ -30,6 +29,10 @@ export interface PushPayload {
   tag: string;
 }
 
+/** The push library (and its crypto modules), loaded by the first delivery rather than at every start. */
+let webPushModule: Promise<typeof import('web-push')> | null = null;
+const webPush = () => (webPushModule ??= import('web-push'));
+
 /**
  * Sends through a browser's push service: web-push encrypts the payload
  * (aes128gcm, RFC 8291) and signs the request (VAPID); the request itself is
@@ -39,6 +42,7 @@ export interface PushPayload {
 export function webPushSender(vapid: VapidKeys, timeoutMs = 10_000): PushSender {
   return {
     async send(to, payload, opts) {
+      const { generateRequestDetails } = await webPush();
       const details = generateRequestDetails({ endpoint: to.endpoint, keys: { p256dh: to.p256dh, auth: to.auth } }, payload, {
         vapidDetails: vapid,
         TTL: opts.ttlSeconds,

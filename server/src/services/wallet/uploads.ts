@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type sharpModule from 'sharp';
 import { randomHex } from '../../lib/crypto.js';
 import { workGate, type WorkGate } from '../../lib/work-gate.js';
 import type { FileStore } from '../../ports/storage.js';
@@ -16,9 +16,20 @@ export const PROOF_MAX_PIXELS = 25_000_000;
 const MAX_EDGE = 2560;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
 
-// libvips keeps recent images in its cache; uploads are each decoded once, so a
-// cache only holds their memory after the reply has gone.
-sharp.cache(false);
+/**
+ * The image library, loaded by the first upload: libvips and its font and
+ * colour tables are tens of megabytes that a server answering lists never needs.
+ */
+let loaded: Promise<typeof sharpModule> | null = null;
+export function imageLibrary(): Promise<typeof sharpModule> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // libvips keeps recent images in its cache; uploads are each decoded once, so a
+    // cache only holds their memory after the reply has gone.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loaded;
+}
 
 /** The text of a refusal when too many pictures are being decoded at once. */
 export const DECODE_BUSY_TEXT = '上传的图片太多，服务器正忙，请稍后再试';
@@ -45,6 +56,7 @@ export function setDecodeLimits(places: number, queue: number): void {
 export async function reencodeImage(input: Buffer, opts: { maxPixels?: number } = {}): Promise<Buffer | null | 'too_large'> {
   if (input.length === 0 || input.length > IMAGE_MAX_BYTES) return null;
   const limitInputPixels = opts.maxPixels ?? MAX_PIXELS;
+  const sharp = await imageLibrary();
   let format: string | undefined;
   try {
     // The header alone: cheap, and outside the gate.

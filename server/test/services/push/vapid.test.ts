@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,10 @@ describe('VAPID keys', () => {
     const opts = { publicKey: '', privateKey: '', subject: 'mailto:a@b.cn', dataDir: dir };
     const first = loadVapidKeys(opts);
     expect(loadVapidKeys(opts)).toEqual(first);
+    // A matching P-256 pair: the public point is the one the private scalar gives.
+    const ecdh = crypto.createECDH('prime256v1');
+    ecdh.setPrivateKey(Buffer.from(first.privateKey, 'base64url'));
+    expect(ecdh.getPublicKey().toString('base64url')).toBe(first.publicKey);
     expect(fs.statSync(path.join(dir, 'vapid-keys.json')).mode & 0o777).toBe(0o600);
     expect(() => loadVapidKeys({ ...opts, publicKey: first.publicKey })).toThrow('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY');
     fs.rmSync(dir, { recursive: true, force: true });
