@@ -21,6 +21,13 @@ export interface LaneContext {
   requestLine: (line: { method: string; url: string; status: number; ms: number }) => void;
 }
 
+interface LaneRoute {
+  path: string;
+  /** Every field the endpoint reads, required and optional. */
+  names: readonly string[];
+  answer: LaneAnswer;
+}
+
 /** Bodies larger than this are left to the full path (a list request is a few dozen bytes). */
 const MAX_BODY = 4096;
 const FORM = 'application/x-www-form-urlencoded';
@@ -47,21 +54,29 @@ type LaneRequest = IncomingMessage & { [LANE_BODY]?: Buffer };
  * metrics and request-line sample.
  */
 export class FastLane {
-  private readonly routes = new Map<string, { decl: EndpointDeclaration; answer: LaneAnswer; path: string }>();
-  private readonly securityFlat: string[];
+  private readonly routes = new Map<string, LaneRoute>();
+  /** The headers of each kind of reply but its length: plain, plain with Vary, brotli, gzip. */
+  private readonly headerSets: Record<'small' | 'plain' | 'br' | 'gzip', readonly string[]>;
   private readonly sign: Buffer;
   /** Requests the lane answered itself (the tests check it takes what it should). */
   answered = 0;
 
   constructor(private readonly ctx: LaneContext) {
-    this.securityFlat = Object.entries(ctx.headers).flat();
+    const common = [...Object.entries(ctx.headers).flat(), 'content-type', JSON_TYPE];
+    const vary = [...common, 'vary', 'accept-encoding'];
+    this.headerSets = {
+      small: common,
+      plain: vary,
+      br: [...vary, 'content-encoding', 'br'],
+      gzip: [...vary, 'content-encoding', 'gzip'],
+    };
     this.sign = Buffer.from(ctx.sysSign, 'utf8');
   }
 
   /** Adds a signed public endpoint whose answer needs nothing but its fields. */
   add(decl: EndpointDeclaration, answer: LaneAnswer): void {
     if (!decl.signed || decl.member || decl.kind !== 'array') throw new Error(`${decl.file} cannot take the fast lane`);
-    this.routes.set(`/${decl.file}`, { decl, answer, path: `/${decl.file}` });
+    this.routes.set(`/${decl.file}`, { path: `/${decl.file}`, names: [...decl.fields, ...(decl.optional ?? [])], answer });
   }
 
   /** The server's request listener: answers in the lane, or hands the request to `next`. */
@@ -77,7 +92,7 @@ export class FastLane {
         req[LANE_BODY] = body;
         next(req, res);
       };
-      const fields = this.fieldsOf(route.decl, body);
+      const fields = this.fieldsOf(route.names, body);
       if (!fields) return passOn();
       let answer: unknown;
       try {
@@ -107,13 +122,13 @@ export class FastLane {
   }
 
   /** The declared fields of a form the full path would take as it is, or null. */
-  private fieldsOf(decl: EndpointDeclaration, body: Buffer): Record<string, string> | null {
+  private fieldsOf(names: readonly string[], body: Buffer): Record<string, string> | null {
     const form = parseForm(body.toString()) as Record<string, unknown>;
     if (findUnstorable(form)) return null;
     const sign = form.SYS_SIGN;
     if (typeof sign !== 'string' || !secretsEqual(sign, this.sign)) return null;
     const fields: Record<string, string> = {};
-    for (const name of [...decl.fields, ...(decl.optional ?? [])]) {
+    for (const name of names) {
       const v = form[name];
       // A repeated field is rare and read by the full path's own rule.
       if (Array.isArray(v)) return null;
@@ -126,11 +141,8 @@ export class FastLane {
     const reused = typeof value === 'string';
     const text = reused ? (value as string) : JSON.stringify(value);
     const { body, vary, coding } = encodedText(req.headers['accept-encoding'], text, reused);
-    const headers = [...this.securityFlat, 'content-type', JSON_TYPE];
-    if (vary) headers.push('vary', 'accept-encoding');
-    if (coding) headers.push('content-encoding', coding);
-    headers.push('content-length', String(typeof body === 'string' ? Buffer.byteLength(body) : body.length));
-    res.writeHead(200, headers);
+    const length = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
+    res.writeHead(200, this.headerSets[coding ?? (vary ? 'plain' : 'small')].concat('content-length', length));
     res.end(body);
     this.answered += 1;
     const ms = performance.now() - started;
