@@ -34,8 +34,9 @@ interface Load {
   errors: number;
 }
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+// Many short rounds rather than a few long ones: the load of a shared machine moves within seconds.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 /**
  * Load comes from this many client threads. One thread tops out near the bare
  * route's rate, and it pays for every reply header it parses, so the server
@@ -99,9 +100,15 @@ async function sideBySide(
   try {
     for (let round = 0; round < ROUNDS; round++)
       for (const [i, probe] of probes.entries()) {
-        sums[i].bare.push(await cannon(bare.url(i), probe));
-        if (withDressed) sums[i].dressed.push(await cannon(bare.dressed(i), probe));
-        sums[i].real.push(await cannon(`${stack.baseUrl}${probe.path.replace(/^\//, '')}`, probe));
+        const runs: [Load[], string][] = [
+          [sums[i].bare, bare.url(i)],
+          ...(withDressed ? ([[sums[i].dressed, bare.dressed(i)]] as [Load[], string][]) : []),
+          [sums[i].real, `${stack.baseUrl}${probe.path.replace(/^\//, '')}`],
+        ];
+        // Every other round in the reverse order, so a machine that speeds up or slows down
+        // during the run favours neither side.
+        if (round % 2 === 1) runs.reverse();
+        for (const [into, url] of runs) into.push(await cannon(url, probe));
       }
   } finally {
     await bare.stop();
