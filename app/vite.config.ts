@@ -9,6 +9,8 @@ import path from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 import { precompress } from '../scripts/vite-precompress.ts';
 import { resolveBuildSettings } from '../contract/src/build-settings.ts';
+import { HOME_DOCUMENT } from '../contract/src/home-document.ts';
+import { homeFrame } from './pages/index/frame.ts';
 
 const appRoot = path.dirname(new URL(import.meta.url).pathname);
 
@@ -117,6 +119,27 @@ function bootRequests(): Plugin {
   };
 }
 
+/**
+ * The home screen's frame (pages/index/frame.ts), hidden, after the app's
+ * mount point: below the style sheet, so it is drawn with the app's own rules
+ * once they are in. The server shows it for the home address.
+ */
+function homeFrameInDocument(): Plugin {
+  return {
+    name: 'zorvane-home-frame',
+    transformIndexHtml(html) {
+      const frame = homeFrame();
+      const charset = '<meta charset="utf-8" />';
+      const mount = '<div id="app"></div>';
+      if (!html.includes(charset) || !html.includes(mount)) throw new Error(`index.html lost ${charset} or ${mount}`);
+      return {
+        html: html.replace(charset, `${charset}\n    ${HOME_DOCUMENT.preload}`).replace(mount, `${mount}\n    ${frame.body}`),
+        tags: [{ tag: 'style', children: frame.style, injectTo: 'head' }],
+      };
+    },
+  };
+}
+
 /** In development, a screen's address (/pages/job/job) opened in the browser is the app, not that page's module. */
 function deepLinksInDev(): Plugin {
   return {
@@ -163,6 +186,7 @@ export default defineConfig({
     staticPictures(),
     deepLinksInDev(),
     launchBeforeStylesheet(),
+    homeFrameInDocument(),
     preloadBannerLoading(),
     bootRequests(),
     precompress(),
