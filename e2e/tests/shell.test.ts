@@ -72,6 +72,76 @@ test('the app starts on the home tab: five Chinese tabs in their colours, no upd
   await context.close();
 });
 
+/** The first banner as the app asks for it. */
+async function firstBanner(): Promise<string> {
+  const res = await fetch(`${stack.baseUrl}api_ad_list_n.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `ListNums=1&SYS_SIGN=${stack.sign}`,
+  });
+  return ((await res.json()) as { Ad_Thumbs: string }[])[0].Ad_Thumbs;
+}
+
+const imagesLoaded = (page: Page, within: string) =>
+  page.waitForFunction(
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.naturalWidth > 0),
+    within
+      .split(',')
+      .map((part) => `${part.trim()} img`)
+      .join(', '),
+  );
+
+/** The top of the home screen, down to the first heading: what the frame and the mounted screen both show. */
+const HOME_TOP = { x: 0, y: 0, width: 375, height: 570 };
+
+test('the home address paints the home frame with the first banner before the app has run, and the mounted screen looks the same', async () => {
+  const banner = await firstBanner();
+  assert.match(banner, /^http:\/\/127\.0\.0\.1:\d+\/uploads\//);
+
+  // The app's code never arrives: what shows is the document's own drawing.
+  const bare = await phoneContext(browser, { serviceWorkers: 'block' });
+  const framePage = await bare.newPage();
+  await framePage.route(/\/assets\/.*\.js$/, (r) => r.abort());
+  await framePage.goto(stack.baseUrl);
+  const frame = framePage.locator('#zv-frame');
+  await frame.waitFor({ state: 'visible' });
+  assert.equal(await framePage.locator('#zv-launch').isVisible(), false, 'no launch picture over the frame');
+  assert.equal(await frame.locator('.home__banner-img').getAttribute('src'), banner);
+  assert.equal(
+    await framePage.locator('link[rel="preload"][as="image"][fetchpriority="high"]').first().getAttribute('href'),
+    banner,
+  );
+  assert.deepEqual(
+    (await frame.locator('.home__cat-text').allInnerTexts()).map((t) => t.trim()),
+    ['小时工', '高返费', '技\u3000工', '名单查询', '国际劳务', '商\u3000城', '婚介交友', '生活圈'],
+  );
+  assert.deepEqual(
+    (await frame.locator('.zv-tabbar__item').allInnerTexts()).map((t) => t.trim()),
+    TABS,
+  );
+  await imagesLoaded(framePage, '#zv-frame');
+  const drawn = await framePage.screenshot({ clip: HOME_TOP, animations: 'disabled' });
+  await screenshot(framePage, 'shell-home-frame');
+  await bare.close();
+
+  const { context, page } = await openApp();
+  assert.equal(await page.locator('#zv-frame').count(), 0, 'the frame is gone once the screen is up');
+  assert.equal(await topScreen(page).locator('.home__banner-img').first().getAttribute('src'), banner);
+  await imagesLoaded(page, '#app .home__bar, #app .home__banner, #app .home__grid, #app .home__big');
+  const mounted = await page.screenshot({ clip: HOME_TOP, animations: 'disabled' });
+  assert.ok(drawn.equals(mounted), 'the frame and the mounted home screen differ (see artifacts shell-home-frame)');
+  await context.close();
+
+  // Any other address starts on the launch picture, the frame hidden under it.
+  const deep = await phoneContext(browser, { serviceWorkers: 'block' });
+  const deepPage = await deep.newPage();
+  await deepPage.route(/\/assets\/.*\.js$/, (r) => r.abort());
+  await deepPage.goto(`${stack.baseUrl}pages/job/job`);
+  await deepPage.locator('#zv-launch').waitFor({ state: 'visible' });
+  assert.equal(await deepPage.locator('#zv-frame').isVisible(), false);
+  await deep.close();
+});
+
 test('switching tabs keeps each tab as it was: loaded once, scrolled where it was left', async () => {
   const { context, page } = await openApp();
   let companyLoads = 0;
