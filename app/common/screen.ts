@@ -48,12 +48,6 @@ export interface ScreenModel {
   onNavigationBarButtonTap?(index: number): void;
   /** Called when the screen is closed for good. */
   onUnload?(): void;
-  /**
-   * True while the screen, though drawn, is not yet what its first sight should
-   * be: the launch picture (or the document's home frame) stays up meanwhile,
-   * for a short while at most.
-   */
-  readonly holdsLaunch?: boolean;
 }
 
 export type ScreenFactory<M extends ScreenModel = ScreenModel> = (ctx: ScreenContext) => M;

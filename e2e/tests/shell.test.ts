@@ -94,7 +94,7 @@ const imagesLoaded = (page: Page, within: string) =>
 /** The top of the home screen, down to the first heading: what the frame and the mounted screen both show. */
 const HOME_TOP = { x: 0, y: 0, width: 375, height: 570 };
 
-test('the home address paints the home frame with the first banner before the app has run, and the mounted screen looks the same', async () => {
+test('the home address paints the home frame with the first banner before the app has run; the app takes it over with that banner, pixel for pixel', async () => {
   const banner = await firstBanner();
   assert.match(banner, /^http:\/\/127\.0\.0\.1:\d+\/uploads\//);
 
@@ -124,8 +124,36 @@ test('the home address paints the home frame with the first banner before the ap
   await screenshot(framePage, 'shell-home-frame');
   await bare.close();
 
-  const { context, page } = await openApp();
+  // What the banner slot shows in each drawn frame, from the document's frame to the mounted screen.
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  // As text: a function would be sent in its compiled form, with helpers the page does not have.
+  await context.addInitScript(`(() => {
+    const shown = (window.slotShown = []);
+    const sample = () => {
+      const slot = document.querySelector('#app .home__banner');
+      const now = !slot
+        ? 'nothing'
+        : (slot.closest('#zv-frame') ? 'frame: ' : 'screen: ') + (slot.querySelector('.home__banner-img') ? 'banner' : 'loading');
+      if (shown[shown.length - 1] !== now) shown.push(now);
+      if (shown.length < 10 && now !== 'screen: banner') requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  })()`);
+  const page = await context.newPage();
+  let adRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('api_ad_list_n.php')) adRequests++;
+  });
+  await page.goto(stack.baseUrl);
+  await page.locator('#zv-launch').waitFor({ state: 'detached' });
   assert.equal(await page.locator('#zv-frame').count(), 0, 'the frame is gone once the screen is up');
+  await page.waitForFunction(() => (window as unknown as { slotShown: string[] }).slotShown.includes('screen: banner'));
+  assert.deepEqual(
+    (await page.evaluate(() => (window as unknown as { slotShown: string[] }).slotShown)).filter((s) => s !== 'nothing'),
+    ['frame: banner', 'screen: banner'],
+    'the banner never gives way to the loading blocks',
+  );
+  assert.equal(adRequests, 0, 'the banner list came with the document');
   assert.equal(await topScreen(page).locator('.home__banner-img').first().getAttribute('src'), banner);
   await imagesLoaded(page, '#app .home__bar, #app .home__banner, #app .home__grid, #app .home__big');
   const mounted = await page.screenshot({ clip: HOME_TOP, animations: 'disabled' });

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, reactive } from 'vue';
-import { closeLaunchWhenDrawn, createShell } from './start';
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { createShell } from './start';
 import { createPlatformDouble } from '../../platform/doubles';
 import { createFakeApi } from '../testing';
 import { createGlobalConfig } from '../config';
-import type { ScreenContext, ScreenModel } from '../screen';
+import type { ScreenContext } from '../screen';
 
 const View = defineComponent({ render: () => null });
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -70,49 +70,5 @@ describe('screen contexts', () => {
     shell.stack.top.value!.ui.refreshing = true;
     job.window.stopPullDownRefresh();
     expect(shell.stack.top.value?.ui.refreshing).toBe(false);
-  });
-});
-
-describe('launch picture and home frame', () => {
-  const upNow = () => ['zv-launch', 'zv-frame'].filter((id) => document.getElementById(id));
-
-  function startWith(model: () => ScreenModel, opened: Promise<void> = Promise.resolve(), holdMs = 60_000) {
-    document.body.innerHTML = '<div id="zv-launch"></div><div id="app"></div><div id="zv-frame" inert></div>';
-    const config = createGlobalConfig();
-    const shell = createShell({
-      config,
-      api: createFakeApi(config),
-      platform: createPlatformDouble(),
-      pages: async () => {
-        await opened;
-        return { factory: model, view: View };
-      },
-    });
-    shell.stack.start('pages/index/index', '');
-    closeLaunchWhenDrawn(shell.stack, window, holdMs);
-    return shell;
-  }
-
-  it('both close once the first screen has drawn, not while it is still loading', async () => {
-    let open!: () => void;
-    startWith(() => ({}), new Promise((r) => (open = r)));
-    await settle();
-    expect(upNow()).toEqual(['zv-launch', 'zv-frame']);
-    open();
-    await vi.waitFor(() => expect(upNow()).toEqual([]));
-  });
-
-  it('a screen that holds them keeps them up until it lets go, or until the hold has run out', async () => {
-    const held = reactive({ holdsLaunch: true });
-    startWith(() => held);
-    await settle();
-    expect(upNow()).toEqual(['zv-launch', 'zv-frame']);
-    held.holdsLaunch = false;
-    await vi.waitFor(() => expect(upNow()).toEqual([]));
-
-    startWith(() => reactive({ holdsLaunch: true }), Promise.resolve(), 60);
-    await settle();
-    expect(upNow()).toEqual(['zv-launch', 'zv-frame']);
-    await vi.waitFor(() => expect(upNow()).toEqual([]), { timeout: 1000 });
   });
 });

@@ -83,41 +83,6 @@ export function openNoticeScreen(stack: ScreenStack, screen: string): void {
   stack.openScreen(ENTRY_ROUTE, `/${screen}`);
 }
 
-/** Longest a screen that has drawn may keep the launch picture up (see ScreenModel.holdsLaunch). */
-export const LAUNCH_HOLD_MS = 1000;
-
-/**
- * The launch picture, or the home screen's frame where the document showed that
- * instead (pages/index/frame.ts), closes as soon as the first visible screen has
- * drawn; a screen that says it holds the launch keeps it up until it lets go,
- * for LAUNCH_HOLD_MS at most.
- */
-export function closeLaunchWhenDrawn(stack: ScreenStack, win: Window, holdMs = LAUNCH_HOLD_MS): void {
-  let closed = false;
-  let timer: ReturnType<Window['setTimeout']> | null = null;
-  const close = async () => {
-    if (closed) return;
-    closed = true;
-    if (timer !== null) win.clearTimeout(timer);
-    await nextTick();
-    win.requestAnimationFrame(() => {
-      for (const id of ['zv-launch', 'zv-frame']) win.document.getElementById(id)?.remove();
-    });
-  };
-  watch(
-    () => {
-      const ui = stack.top.value?.ui;
-      if (!ui || ui.status === 'loading') return 'loading';
-      return ui.model?.holdsLaunch === true ? 'held' : 'drawn';
-    },
-    (state) => {
-      if (state === 'drawn') void close();
-      else if (state === 'held' && timer === null) timer = win.setTimeout(() => void close(), holdMs);
-    },
-    { immediate: true },
-  );
-}
-
 /** Start-up: launch image, update check, orientation lock on every show, the first screen. */
 export function startShell(shell: Shell, win: Window = window): void {
   const { stack, platform, api, config } = shell;
@@ -125,7 +90,18 @@ export function startShell(shell: Shell, win: Window = window): void {
   const here = startingPoint(win.location.pathname, win.location.search, win.history.state);
   stack.start(here.route, here.query);
 
-  closeLaunchWhenDrawn(stack, win);
+  // The launch image closes as soon as the first visible screen has drawn.
+  let launched = false;
+  watch(
+    () => stack.top.value?.ui.status,
+    async (status) => {
+      if (launched || !status || status === 'loading') return;
+      launched = true;
+      await nextTick();
+      win.requestAnimationFrame(() => win.document.getElementById('zv-launch')?.remove());
+    },
+    { immediate: true },
+  );
 
   void runUpdateCheck(api, config, platform.dialog, platform.browser);
   platform.push.onOpenScreen((screen) => openNoticeScreen(stack, screen));

@@ -4,8 +4,9 @@
  * section heading with its loading cards, and the tab bar. It wears the home
  * screen's own classes (index.vue, LoadState.vue, DiscoveryIcon.vue and
  * TabBar.vue style them, unscoped), so once the app's style sheet is in it looks
- * as the screen does while its feeds are loading. The app removes it when the
- * home screen has drawn (common/shell/start.ts).
+ * as the screen does while its feeds are loading. It sits inside the app's
+ * mount point: the app's first drawing replaces it, with the banner the
+ * document already asked for (common/early-replies.ts).
  *
  * Built into index.html at build time from constants of this code only; the
  * server fills in the first banner (HOME_DOCUMENT's marks).

@@ -40,11 +40,6 @@ export default function createHome(ctx: ScreenContext) {
     news_state: 'loading' as LoadState,
     points_state: 'loading' as LoadState,
 
-    /** The document's frame shows the first banner already: it stays until this screen's banner has come too. */
-    get holdsLaunch(): boolean {
-      return model.ads_state === 'loading';
-    },
-
     onLoad() {
       startPushRegistration();
       model.is_pad = platform.windowInfo.width() >= 1024 ? 1 : 0;

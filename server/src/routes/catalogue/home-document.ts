@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { HOME_DOCUMENT } from '@zorvane/contract';
 import { sendText } from '../../lib/compress.js';
 import { sha256Hex } from '../../lib/crypto.js';
 import { homeDocument } from '../../lib/home-document.js';
@@ -21,8 +22,8 @@ interface Rendered {
 }
 
 /**
- * The home addresses answer with the app's document carrying the current first
- * banner (lib/home-document.ts). It is rendered at most once per `ttlMs` (one
+ * The home addresses answer with the app's document carrying the current
+ * banners (lib/home-document.ts). It is rendered at most once per `ttlMs` (one
  * second: a banner change shows on the next start after that), read from the
  * built file each time, so a rebuild is served without a restart. Revalidated
  * on every start (no-cache, with an ETag of the text); compressed when asked.
@@ -36,12 +37,12 @@ export function registerHomeDocument(app: FastifyInstance, dist: string, opts: H
   let held: { at: number; rendered: Promise<Rendered> } | null = null;
 
   async function render(): Promise<Rendered> {
-    const banners = listBanners(app.db, addresses, 1).catch((err: unknown) => {
+    const banners = listBanners(app.db, addresses, HOME_DOCUMENT.bannerCount).catch((err: unknown) => {
       app.log.warn({ err }, 'home document without its banner: the banners could not be read');
       return [];
     });
-    const [template, [first]] = await Promise.all([fs.promises.readFile(file, 'utf8'), banners]);
-    const text = homeDocument(template, first?.Ad_Thumbs || null);
+    const [template, list] = await Promise.all([fs.promises.readFile(file, 'utf8'), banners]);
+    const text = homeDocument(template, list);
     return { text, etag: `"${sha256Hex(text).slice(0, 24)}"` };
   }
 

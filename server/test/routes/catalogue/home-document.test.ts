@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HOME_DOCUMENT as M } from '@zorvane/contract';
-import { build, dialects, type TestApp } from '../../helpers/build.js';
+import { build, dialects, post, type TestApp } from '../../helpers/build.js';
 import { homeDocument } from '../../../src/lib/home-document.js';
 
 /** A built document in miniature: the launch picture, the hidden frame with its banner slot, the preload mark (and a body worth compressing). */
@@ -20,6 +20,11 @@ const shownBanner = (doc: string) => ({
   preload: [...doc.matchAll(/<link rel="preload" as="image" href="([^"]*)"/g)].map((m) => m[1]),
 });
 
+/** The banner list the document carries, as its text. */
+const listIn = (doc: string) => new RegExp(`<script type="application/json" id="${M.bannerList}">(.*?)</script>`).exec(doc)?.[1];
+
+const ads = (...images: string[]) => images.map((Ad_Thumbs, i) => ({ Ad_ID: i + 1, Ad_Thumbs }));
+
 describe('home document', () => {
   it.each([
     ['a stored path, on this server', 'http://localhost:8080/uploads/seed/a.webp', 'http://localhost:8080/uploads/seed/a.webp'],
@@ -30,17 +35,21 @@ describe('home document', () => {
     ],
     ['replacement patterns stay text', "https://cdn.example/$&$'$`.webp", 'https://cdn.example/$&amp;$&#39;$`.webp'],
   ])('%s: the frame shows it in its slot and the head preloads it, escaped', (_what, banner, shown) => {
-    const doc = homeDocument(TEMPLATE, banner);
+    const list = ads(banner, 'http://localhost:8080/uploads/seed/z.webp');
+    const doc = homeDocument(TEMPLATE, list);
     expect(shownBanner(doc)).toEqual({ img: [shown], preload: [shown] });
     expect(doc).not.toContain('<script>');
+    expect(listIn(doc)).not.toContain('<');
+    expect(JSON.parse(listIn(doc)!)).toEqual(list);
     expect(doc).toContain(M.shownFrame);
     expect(doc).toContain(`${M.launch} hidden role="progressbar"`);
     expect(doc).not.toContain('home__banner-wait');
   });
 
   it('without a banner the frame shows its loading slot, and nothing is preloaded', () => {
-    const doc = homeDocument(TEMPLATE, null);
+    const doc = homeDocument(TEMPLATE, []);
     expect(shownBanner(doc)).toEqual({ img: [], preload: [] });
+    expect(listIn(doc)).toBeUndefined();
     expect(doc).toContain(M.shownFrame);
     expect(doc).toContain('home__banner-wait');
     expect(doc).not.toContain(M.preload);
@@ -48,7 +57,7 @@ describe('home document', () => {
 
   it('a document without the marks is served as it is', () => {
     const plain = '<!doctype html><title>app</title><div id="zv-launch"></div>';
-    expect(homeDocument(plain, 'http://localhost:8080/a.webp')).toBe(plain);
+    expect(homeDocument(plain, ads('http://localhost:8080/a.webp'))).toBe(plain);
   });
 });
 
@@ -88,6 +97,9 @@ describe.each(dialects)('home addresses on %s', (dialect) => {
     const url = 'http://localhost:8080/uploads/content/first.webp';
     expect(shownBanner(res.body)).toEqual({ img: [url], preload: [url] });
     expect(shownBanner((await get('/pages/index/index')).body).img).toEqual([url]);
+    // The list in the document is what the home screen's own request would be answered with.
+    const asked = await post(t, 'api_ad_list_n.php', { ListNums: M.bannerCount });
+    expect(listIn(res.body)?.replace(/\\u003c/g, '<')).toBe(asked.body);
 
     const etag = String(res.headers.etag);
     expect((await get('/', { 'if-none-match': etag })).statusCode).toBe(304);
