@@ -4,18 +4,17 @@ export const FIRST_SIGHT_MS = 1500;
 /**
  * Resolves once the first sight is on screen: at once, unless the document
  * shows the home frame with a banner picture (pages/index/frame.ts); then once
- * that picture has loaded (or failed) and a frame with it has been drawn, or
- * after `maxMs` at most.
+ * that picture is decoded (or has failed) and a frame with it has been drawn,
+ * or after `maxMs` at most.
  */
 export function firstSight(doc: Document, win: Window, maxMs = FIRST_SIGHT_MS): Promise<void> {
   const frame = doc.getElementById('zv-frame');
   const picture = frame && !frame.hidden ? frame.querySelector<HTMLImageElement>('img.home__banner-img') : null;
   if (!picture) return Promise.resolve();
   return new Promise((resolve) => {
+    // Decoded, then the next frame (which paints it) over: a picture that has only loaded may still paint a frame later.
     const drawn = () => win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
-    if (picture.complete) return drawn();
-    picture.addEventListener('load', drawn, { once: true });
-    picture.addEventListener('error', drawn, { once: true });
+    picture.decode().then(drawn, drawn);
     win.setTimeout(resolve, maxMs);
   });
 }
