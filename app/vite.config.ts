@@ -9,6 +9,8 @@ import path from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 import { precompress } from '../scripts/vite-precompress.ts';
 import { resolveBuildSettings } from '../contract/src/build-settings.ts';
+import { HOME_DOCUMENT } from '../contract/src/home-document.ts';
+import { homeFrame } from './pages/index/frame.ts';
 
 const appRoot = path.dirname(new URL(import.meta.url).pathname);
 
@@ -85,12 +87,15 @@ function bootRequests(): Plugin {
   const body = `ListNums=10&SYS_SIGN=${encodeURIComponent(s.SYS_SIGN)}`;
   const code = `(function () {
   try {
+    // The home document may carry the list already (the server wrote it in).
+    if (document.getElementById(${JSON.stringify(HOME_DOCUMENT.bannerList)})) return;
     var url = ${JSON.stringify(url)}, body = ${JSON.stringify(body)}, images = ${JSON.stringify(s.SYS_URL_IMG)};
-    var reply = fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body });
+    var reply = fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body })
+      .then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text }; }); });
     (window.__zvEarly = window.__zvEarly || {})[url + '\\n' + body] = reply;
     reply
-      .then(function (r) { return r.clone().json(); })
-      .then(function (list) {
+      .then(function (got) {
+        var list = JSON.parse(got.text);
         var path = list && list[0] && list[0].Ad_Thumbs;
         if (typeof path !== 'string' || path === '' || /^[a-z][a-z0-9+.-]*:/i.test(path)) return;
         var link = document.createElement('link');
@@ -113,6 +118,30 @@ function bootRequests(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'boot.js', source: code });
+    },
+  };
+}
+
+/**
+ * The home screen's frame (pages/index/frame.ts), hidden, inside the app's
+ * mount point (below the style sheet, so it is drawn with the document's rules
+ * once they are in), which the app's first drawing replaces. The server shows
+ * it for the home address.
+ */
+function homeFrameInDocument(): Plugin {
+  return {
+    name: 'zorvane-home-frame',
+    transformIndexHtml(html) {
+      const frame = homeFrame();
+      const charset = '<meta charset="utf-8" />';
+      const mount = '<div id="app"></div>';
+      if (!html.includes(charset) || !html.includes(mount)) throw new Error(`index.html lost ${charset} or ${mount}`);
+      return {
+        html: html
+          .replace(charset, `${charset}\n    ${HOME_DOCUMENT.preload}`)
+          .replace(mount, `<div id="app">${frame.body}</div>`),
+        tags: [{ tag: 'style', children: frame.style, injectTo: 'head' }],
+      };
     },
   };
 }
@@ -163,6 +192,7 @@ export default defineConfig({
     staticPictures(),
     deepLinksInDev(),
     launchBeforeStylesheet(),
+    homeFrameInDocument(),
     preloadBannerLoading(),
     bootRequests(),
     precompress(),

@@ -301,3 +301,34 @@ describe('uploadFile', () => {
     expect(await done).toEqual({ kind: 'cancelled' });
   });
 });
+
+describe('a reply the document asked for early', () => {
+  const url = 'http://api.test/api_ad_list_n.php';
+  const body = `ListNums=10&SYS_SIGN=${SIGN}`;
+  afterEach(() => {
+    delete window.__zvEarly;
+    vi.unstubAllGlobals();
+  });
+
+  it('reaches the screen within the turn it asks in, without a request of its own', async () => {
+    const network = vi.fn(async () => new Response('[]'));
+    vi.stubGlobal('fetch', network);
+    window.__zvEarly = { [`${url}\n${body}`]: Promise.resolve({ status: 200, text: '[{"Ad_ID":1}]' }) };
+    const order: string[] = [];
+    setTimeout(() => order.push('next turn'), 0);
+    void createApiClient(config()).postForm('api_ad_list_n.php', { ListNums: 10 }, (r) => order.push(JSON.stringify(r)));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['[{"Ad_ID":1}]', 'next turn']);
+    expect(network).not.toHaveBeenCalled();
+  });
+
+  it('is asked for again when the early request failed', async () => {
+    const network = vi.fn(async () => new Response('[{"Ad_ID":2}]'));
+    vi.stubGlobal('fetch', network);
+    window.__zvEarly = { [`${url}\n${body}`]: Promise.reject(new TypeError('offline')) };
+    const got: unknown[] = [];
+    await createApiClient(config()).postForm('api_ad_list_n.php', { ListNums: 10 }, (r) => got.push(r));
+    expect(got).toEqual([[{ Ad_ID: 2 }]]);
+    expect(network).toHaveBeenCalledTimes(1);
+  });
+});

@@ -65,10 +65,9 @@ function shapeFor(endpoint: EndpointFile, body: unknown): unknown {
 }
 
 export function createApiClient(config: GlobalConfig, opts: ApiClientOptions = {}): ApiClient {
+  const doFetch: FetchLike = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
   // A request the document already sent (see early-replies.ts) is answered by that reply; should it have failed, the request goes out again.
-  const doFetch: FetchLike =
-    opts.fetch ??
-    ((input, init) => takeEarlyReply(input, init)?.catch(() => globalThis.fetch(input, init)) ?? globalThis.fetch(input, init));
+  const takeEarly = opts.fetch ? () => null : takeEarlyReply;
   const makeXhr = opts.xhr !== undefined ? opts.xhr : typeof XMLHttpRequest !== 'undefined' ? () => new XMLHttpRequest() : null;
   const reportError =
     opts.reportError ??
@@ -90,6 +89,8 @@ export function createApiClient(config: GlobalConfig, opts: ApiClientOptions = {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
+      const early = await takeEarly(url, { ...init, signal: abort.signal })?.catch(() => null);
+      if (early) return early;
       const res = await doFetch(url, { ...init, signal: abort.signal });
       const text = await res.text();
       return { status: res.status, text };

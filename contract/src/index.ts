@@ -15,6 +15,7 @@ export * from './member.js';
 export * from './wallet.js';
 export * from './push.js';
 export * from './build-settings.js';
+export * from './home-document.js';
 
 /** Every endpoint file of the backend, by file name. */
 export const endpoints = {

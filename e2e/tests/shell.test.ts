@@ -72,6 +72,104 @@ test('the app starts on the home tab: five Chinese tabs in their colours, no upd
   await context.close();
 });
 
+/** The first banner as the app asks for it. */
+async function firstBanner(): Promise<string> {
+  const res = await fetch(`${stack.baseUrl}api_ad_list_n.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `ListNums=1&SYS_SIGN=${stack.sign}`,
+  });
+  return ((await res.json()) as { Ad_Thumbs: string }[])[0].Ad_Thumbs;
+}
+
+const imagesLoaded = (page: Page, within: string) =>
+  page.waitForFunction(
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.naturalWidth > 0),
+    within
+      .split(',')
+      .map((part) => `${part.trim()} img`)
+      .join(', '),
+  );
+
+/** The top of the home screen, down to the first heading: what the frame and the mounted screen both show. */
+const HOME_TOP = { x: 0, y: 0, width: 375, height: 570 };
+
+test('the home address paints the home frame with the first banner before the app has run; the app takes it over with that banner, pixel for pixel', async () => {
+  const banner = await firstBanner();
+  assert.match(banner, /^http:\/\/127\.0\.0\.1:\d+\/uploads\//);
+
+  // The app's code never arrives: what shows is the document's own drawing.
+  const bare = await phoneContext(browser, { serviceWorkers: 'block' });
+  const framePage = await bare.newPage();
+  await framePage.route(/\/assets\/.*\.js$/, (r) => r.abort());
+  await framePage.goto(stack.baseUrl);
+  const frame = framePage.locator('#zv-frame');
+  await frame.waitFor({ state: 'visible' });
+  assert.equal(await framePage.locator('#zv-launch').isVisible(), false, 'no launch picture over the frame');
+  assert.equal(await frame.locator('.home__banner-img').getAttribute('src'), banner);
+  assert.equal(
+    await framePage.locator('link[rel="preload"][as="image"][fetchpriority="high"]').first().getAttribute('href'),
+    banner,
+  );
+  assert.deepEqual(
+    (await frame.locator('.home__cat-text').allInnerTexts()).map((t) => t.trim()),
+    ['小时工', '高返费', '技\u3000工', '名单查询', '国际劳务', '商\u3000城', '婚介交友', '生活圈'],
+  );
+  assert.deepEqual(
+    (await frame.locator('.zv-tabbar__item').allInnerTexts()).map((t) => t.trim()),
+    TABS,
+  );
+  await imagesLoaded(framePage, '#zv-frame');
+  const drawn = await framePage.screenshot({ clip: HOME_TOP, animations: 'disabled' });
+  await screenshot(framePage, 'shell-home-frame');
+  await bare.close();
+
+  // What the banner slot shows in each drawn frame, from the document's frame to the mounted screen.
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  // As text: a function would be sent in its compiled form, with helpers the page does not have.
+  await context.addInitScript(`(() => {
+    const shown = (window.slotShown = []);
+    const sample = () => {
+      const slot = document.querySelector('#app .home__banner');
+      const now = !slot
+        ? 'nothing'
+        : (slot.closest('#zv-frame') ? 'frame: ' : 'screen: ') + (slot.querySelector('.home__banner-img') ? 'banner' : 'loading');
+      if (shown[shown.length - 1] !== now) shown.push(now);
+      if (shown.length < 10 && now !== 'screen: banner') requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  })()`);
+  const page = await context.newPage();
+  let adRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('api_ad_list_n.php')) adRequests++;
+  });
+  await page.goto(stack.baseUrl);
+  await page.locator('#zv-launch').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('#zv-frame').count(), 0, 'the frame is gone once the screen is up');
+  await page.waitForFunction(() => (window as unknown as { slotShown: string[] }).slotShown.includes('screen: banner'));
+  assert.deepEqual(
+    (await page.evaluate(() => (window as unknown as { slotShown: string[] }).slotShown)).filter((s) => s !== 'nothing'),
+    ['frame: banner', 'screen: banner'],
+    'the banner never gives way to the loading blocks',
+  );
+  assert.equal(adRequests, 0, 'the banner list came with the document');
+  assert.equal(await topScreen(page).locator('.home__banner-img').first().getAttribute('src'), banner);
+  await imagesLoaded(page, '#app .home__bar, #app .home__banner, #app .home__grid, #app .home__big');
+  const mounted = await page.screenshot({ clip: HOME_TOP, animations: 'disabled' });
+  assert.ok(drawn.equals(mounted), 'the frame and the mounted home screen differ (see artifacts shell-home-frame)');
+  await context.close();
+
+  // Any other address starts on the launch picture, the frame hidden under it.
+  const deep = await phoneContext(browser, { serviceWorkers: 'block' });
+  const deepPage = await deep.newPage();
+  await deepPage.route(/\/assets\/.*\.js$/, (r) => r.abort());
+  await deepPage.goto(`${stack.baseUrl}pages/job/job`);
+  await deepPage.locator('#zv-launch').waitFor({ state: 'visible' });
+  assert.equal(await deepPage.locator('#zv-frame').isVisible(), false);
+  await deep.close();
+});
+
 test('switching tabs keeps each tab as it was: loaded once, scrolled where it was left', async () => {
   const { context, page } = await openApp();
   let companyLoads = 0;

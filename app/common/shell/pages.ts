@@ -9,7 +9,7 @@ type Loader<T> = () => Promise<{ default: T }>;
 const models = import.meta.glob<{ default: ScreenFactory }>([
   '../../pages/*/*.ts',
   '!../../pages/*/*.test.ts',
-  '!../../pages/index/index.ts',
+  '!../../pages/index/*.ts',
 ]);
 const views = import.meta.glob<{ default: Component }>(['../../pages/*/*.vue', '!../../pages/index/index.vue']);
 

@@ -8,28 +8,13 @@ import { startsWithNumber } from '../../common/scan-text';
 import { buildRoute } from '../../common/shell/routes';
 import { cityField, currentCity } from '../../common/current-city';
 import { createLoadTracker, type LoadState } from '../../common/load-tracker';
+import { CATEGORIES } from './categories';
+
+export { CATEGORIES, type Category } from './categories';
 
 export const PLANNED = '当前栏目正在规划中，敬请期待！';
 export const SLOW_NETWORK = '您当前的网络环境不佳，我们建议您使用4G网络或Wifi网络来使用本APP';
 export const NO_NETWORK = '当前没有网络，请检查您的网络情况！';
-
-export interface Category {
-  caption: string;
-  icon: string;
-  route?: string;
-  planned?: boolean;
-}
-
-export const CATEGORIES: Category[] = [
-  { caption: '小时工', icon: 'ico_01.png', route: '../job/job?para=xiaoshigong' },
-  { caption: '高返费', icon: 'ico_02.png', route: '../job/job?para=gaofanfei' },
-  { caption: '技\u3000工', icon: 'ico_03.png', route: '../job/job?para=jigong' },
-  { caption: '名单查询', icon: 'ico_04.png', route: '../uc_chaxun/uc_chaxun' },
-  { caption: '国际劳务', icon: 'ico_05.png', route: '../job/job?para=guojilaowu' },
-  { caption: '商\u3000城', icon: 'ico_06.png', planned: true },
-  { caption: '婚介交友', icon: 'ico_07.png', planned: true },
-  { caption: '生活圈', icon: 'ico_08.png', route: '../shenghuoquan/shenghuoquan', planned: true },
-];
 
 function usableClientId(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && id !== 'undefined';

@@ -3,11 +3,13 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { serverRoot } from '../../config.js';
+import { registerHomeDocument } from '../../routes/catalogue/home-document.js';
 
 const serverPublic = path.join(serverRoot, 'public');
 
 /**
- * Static files: the built phone app at "/", with the deep-link fallback for
+ * Static files: the built phone app at "/" (its document, for the home
+ * addresses, with the first banner filled in), with the deep-link fallback for
  * "/pages/..." routes; the server pages' stylesheet (uploads have a route of their own).
  * Endpoint files (*.php) and wasm never fall back to the app.
  */
@@ -30,6 +32,7 @@ export default fp(
           else res.header('Cache-Control', 'no-cache');
         },
       });
+      registerHomeDocument(app, dist);
     } else {
       app.log.warn({ dist }, 'phone app not built; run "npm run build -w app"');
     }
