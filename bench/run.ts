@@ -60,7 +60,8 @@ async function homeBundle(stack: Stack): Promise<void> {
 async function startupTime(stack: Stack): Promise<void> {
   // The stack's data folder already holds a migrated, seeded database.
   const port = stack.port + 1;
-  const env = { ...process.env, ...stack.env, PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}/` };
+  // A second server on the stack's database: it must name the same public address, or the cluster check refuses it.
+  const env = { ...process.env, ...stack.env, PORT: String(port) };
   execFileSync(process.execPath, [path.join(repoRoot, 'server/scripts/build.mjs')], { cwd: path.join(repoRoot, 'server') });
   const times: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -68,9 +69,12 @@ async function startupTime(stack: Stack): Promise<void> {
     const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, 'server/dist/main.js')], {
       cwd: path.join(repoRoot, 'server'),
       env,
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'pipe'],
     });
+    let errors = '';
+    child.stderr!.on('data', (d) => (errors += d));
     for (;;) {
+      if (child.exitCode !== null) throw new Error(`the server did not start (${child.exitCode}): ${errors}`);
       try {
         const r = await fetch(`http://127.0.0.1:${port}/healthz`);
         if (r.ok) break;
