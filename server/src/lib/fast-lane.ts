@@ -86,6 +86,8 @@ export class FastLane {
     const started = performance.now();
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
+    // A caller that hangs up before its form is in has nothing to be answered.
+    req.on('error', () => undefined);
     req.once('end', () => {
       const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       const passOn = () => {
@@ -100,13 +102,16 @@ export class FastLane {
       } catch {
         return passOn();
       }
-      Promise.resolve(answer).then(
-        (value) => {
-          if (value === null || value === undefined || res.headersSent) return passOn();
+      Promise.resolve(answer)
+        .then((value) => {
+          if (value === null || value === undefined) return passOn();
           this.send(req, res, route.path, value, started);
-        },
-        () => passOn(),
-      );
+        }, passOn)
+        .catch((err: unknown) => {
+          // A reply that could not be put together: the routes answer it (and log it) when nothing went out yet.
+          if (!res.headersSent) passOn();
+          else res.destroy(err as Error);
+        });
     });
   }
 

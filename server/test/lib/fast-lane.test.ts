@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jobsPage } from '../../src/services/catalogue/jobs.js';
@@ -178,6 +179,23 @@ for (const dialect of dialects) {
         ).text(),
       );
       expect(page[0].job_clicks).toBe(4321);
+    });
+
+    it('goes on answering after a caller hangs up halfway through its form', async () => {
+      const { port } = new URL(base);
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            'POST /api_job_list_page.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\nsrh_page=1',
+          );
+          setTimeout(() => socket.destroy(), 20);
+        });
+        socket.on('close', () => resolve());
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      const res = await postRaw(`${base}/api_job_list_page.php`, FORM, form({ srh_page: 1, srh_type: 0 }));
+      expect(res.status).toBe(200);
+      expect(JSON.parse(res.body.toString('utf8'))).toHaveLength(10);
     });
 
     it('counts its answers in the metrics like the routes', async () => {
