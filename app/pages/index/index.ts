@@ -101,7 +101,7 @@ export default function createHome(ctx: ScreenContext) {
         nav.selectTab('/pages/uc/uc');
         return;
       }
-      // The alert comes first, so the toast with the same text shows above it rather than under its shade.
+      // The toast with the same text shows above the alert (toasts have a layer of their own).
       void platform.dialog.alert({ title: '扫扫结果', content: result.text, confirmText: '我知道了' });
       platform.toast.success(result.text);
     },

@@ -15,6 +15,13 @@ import './toast.css';
 import type { Dialogs, Toasts } from '../index';
 
 const TOAST_MS = 1500;
+/**
+ * Toasts sit on a layer of their own above every popup and dialog. Vant numbers
+ * its layers in the order they open, and a dialog opened just before a toast can
+ * take its number a moment after the toast has, which put the toast under the
+ * dialog's shade now and then.
+ */
+const TOAST_LAYER = 9000;
 const SUCCESS_MARK =
   'data:image/svg+xml,' +
   encodeURIComponent(
@@ -25,8 +32,9 @@ const SUCCESS_MARK =
 export function createToasts(): Toasts {
   return {
     text: (message, durationMs) =>
-      void showToast({ message, type: 'text', duration: durationMs ?? TOAST_MS, wordBreak: 'break-word' }),
-    success: (message) => void showToast({ message, type: 'success', icon: SUCCESS_MARK, duration: TOAST_MS }),
+      void showToast({ message, type: 'text', duration: durationMs ?? TOAST_MS, wordBreak: 'break-word', zIndex: TOAST_LAYER }),
+    success: (message) =>
+      void showToast({ message, type: 'success', icon: SUCCESS_MARK, duration: TOAST_MS, zIndex: TOAST_LAYER }),
     // The phone's own toast: a plain pill near the bottom edge.
     system: (message) =>
       void showToast({
@@ -36,6 +44,7 @@ export function createToasts(): Toasts {
         duration: 2000,
         className: 'zv-system-toast',
         wordBreak: 'break-word',
+        zIndex: TOAST_LAYER,
       }),
   };
 }
