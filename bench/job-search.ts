@@ -118,10 +118,19 @@ async function oneDialect(dialect: 'sqlite' | 'postgres', port: number, pgAdminU
   return figures;
 }
 
-export async function jobSearchFigures(port: number, pgAdminUrl = process.env.BENCH_DATABASE_URL ?? ''): Promise<SearchFigure[]> {
+export async function jobSearchFigures(
+  port: number,
+  pgAdminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '',
+): Promise<SearchFigure[]> {
   const figures = await oneDialect('sqlite', port, pgAdminUrl);
   if (pgAdminUrl) figures.push(...(await oneDialect('postgres', port, pgAdminUrl)));
-  else figures.push({ name: 'postgres: search figures', value: 'skipped: BENCH_DATABASE_URL not set', target: '', met: null });
+  else
+    figures.push({
+      name: 'postgres: search figures',
+      value: 'skipped: neither BENCH_DATABASE_URL nor TEST_DATABASE_URL is set',
+      target: '',
+      met: null,
+    });
   return figures;
 }
 

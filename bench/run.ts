@@ -145,15 +145,8 @@ async function lighthouseHome(stack: Stack): Promise<void> {
 async function consoleFigures(): Promise<void> {
   const dist = path.join(repoRoot, 'console', 'dist');
   const index = path.join(dist, 'index.html');
-  if (!fs.existsSync(index)) {
-    figures.push({
-      name: 'console first load JS+CSS (gzip)',
-      value: 'console not built (npm run build -w console)',
-      target: 'reported',
-      met: null,
-    });
-    return;
-  }
+  // The console is built as `npm start` builds it, when it has not been yet.
+  if (!fs.existsSync(index)) execFileSync('npm', ['run', 'build', '-w', 'console'], { cwd: repoRoot, stdio: 'ignore' });
   const htmlText = fs.readFileSync(index, 'utf8');
   const refs = [...htmlText.matchAll(/(?:src|href)="\/admin\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const total = refs.reduce(
