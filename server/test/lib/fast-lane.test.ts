@@ -158,27 +158,14 @@ for (const dialect of dialects) {
     });
 
     it('lets a card counter lag by a second at most', async () => {
-      const firstId = JSON.parse(
-        await (
-          await fetch(`${base}/api_job_list_page.php`, {
-            method: 'POST',
-            headers: FORM,
-            body: form({ srh_page: 1, srh_type: 0 }),
-          })
-        ).text(),
-      )[0].job_id;
+      const firstPage = async () =>
+        JSON.parse(
+          (await postRaw(`${base}/api_job_list_page.php`, FORM, form({ srh_page: 1, srh_type: 0 }))).body.toString('utf8'),
+        );
+      const firstId = (await firstPage())[0].job_id;
       await t.app.db.updateTable('jobs').set({ clicks: 4321 }).where('id', '=', firstId).execute();
       await new Promise((r) => setTimeout(r, 1_050));
-      const page = JSON.parse(
-        await (
-          await fetch(`${base}/api_job_list_page.php`, {
-            method: 'POST',
-            headers: FORM,
-            body: form({ srh_page: 1, srh_type: 0 }),
-          })
-        ).text(),
-      );
-      expect(page[0].job_clicks).toBe(4321);
+      expect((await firstPage())[0].job_clicks).toBe(4321);
     });
 
     it('goes on answering after a caller hangs up halfway through its form', async () => {
